@@ -1,0 +1,297 @@
+import { adminModelFromJson, type AdminModel } from '../models/admin-model';
+import {
+  field,
+  isJsonArray,
+  isJsonObject,
+  jsonKind,
+  parseJson,
+  textForm,
+  type JsonArray,
+  type JsonObject,
+} from './json-value';
+import { encodeJsonBody, type WireValue } from './json-writer';
+
+/** Sends one HTTP request and resolves with the complete response. `fetchTransport` in production. */
+export type Transport = (
+  url: string,
+  init: { method: 'GET' | 'POST'; headers: Record<string, string>; body?: Uint8Array },
+) => Promise<Response>;
+
+/** The service answered, but without success. Screens show `toString()`. */
+export class ServiceError extends Error {
+  override readonly name = 'ServiceError';
+
+  constructor(readonly serviceMessage: string) {
+    super(serviceMessage);
+  }
+
+  override toString(): string {
+    return `Exception: ${this.serviceMessage}`;
+  }
+}
+
+/** The terms of a status change. Optional terms are sent only when given. */
+export interface LoanStatusUpdate {
+  applicationId: string;
+  status: string;
+  adminNotes: string;
+  interestRate?: number;
+  emiStartDate?: string;
+  penaltyType?: string;
+  penaltyValue?: number;
+  amount?: number;
+  tenure?: string;
+  totalUpfrontFee?: number;
+  paymentQrCode?: string;
+  processingFee?: number;
+}
+
+/** The fixed texts raised when a failed answer carries no message. */
+export const FAILURE_TEXTS = {
+  login: 'लॉगिन विफल रहा।',
+  dashboard: 'डैशबोर्ड डेटा लोड करने में असमर्थ।',
+  reports: 'रिपोर्ट लोड करने में असमर्थ।',
+  customers: 'ग्राहक सूची लोड करने में असमर्थ।',
+  loans: 'आवेदन लोड करने में असमर्थ।',
+  customerDetail: 'ग्राहक विवरण लोड करने में असमर्थ।',
+} as const;
+
+// ---------------------------------------------------------------------------
+// Body decoding
+
+// WHATWG TextDecoder decodes these labels as windows-1252, which differs from
+// ISO-8859-1 in 0x80–0x9F; the wire's default must map every byte to the same
+// code point, so they are decoded here. US-ASCII is read the same way, as a
+// lenient superset, rather than failing on a stray high byte.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso88591', 'latin1', 'l1', 'iso-ir-100',
+  'cp819', 'ibm819', 'csisolatin1', 'us-ascii', 'ascii', 'us', 'iso646-us', 'ansi_x3.4-1968', 'csascii',
+]);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 8192) {
+    parts.push(String.fromCharCode(...bytes.subarray(i, i + 8192)));
+  }
+  return parts.join('');
+}
+
+function parseContentType(header: string | null): { mediaType: string; charset: string | undefined } {
+  if (header === null) return { mediaType: '', charset: undefined };
+  const mediaType = (header.split(';', 1)[0] ?? '').trim().toLowerCase();
+  const m = /;\s*charset\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]*))/i.exec(header);
+  const raw = m === null ? undefined : (m[1]?.replace(/\\(.)/g, '$1') ?? m[2]);
+  const charset = raw?.trim().toLowerCase();
+  return { mediaType, charset: charset === '' ? undefined : charset };
+}
+
+/**
+ * Decodes a body by the charset its Content-Type declares. Without one,
+ * "application/json" is UTF-8 and every other type ISO-8859-1. A charset
+ * that is not known is treated as if none were declared. Bytes that are not
+ * valid in the chosen charset raise a TypeError instead of turning into
+ * replacement characters.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  let label = charset;
+  if (label !== undefined && !LATIN1_LABELS.has(label)) {
+    try {
+      return new TextDecoder(label, { fatal: true }).decode(bytes);
+    } catch (e) {
+      if (!(e instanceof RangeError)) throw e; // a decoding fault, not an unknown label
+      label = undefined;
+    }
+  }
+  if (label === undefined && mediaType === 'application/json') {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  }
+  return decodeLatin1(bytes);
+}
+
+// ---------------------------------------------------------------------------
+// Requests
+
+/** A query value as a URL query component: UTF-8, percent-encoded; a lone surrogate becomes U+FFFD. */
+function encodeQueryValue(value: string): string {
+  const wellFormed = value.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+  return encodeURIComponent(wellFormed);
+}
+
+function succeeded(envelope: JsonObject): boolean {
+  // Only the JSON value true counts: "true", 1 and a missing key are failures.
+  return field(envelope, 'success') === true;
+}
+
+function serviceError(envelope: JsonObject, fixedText: string): ServiceError {
+  return new ServiceError(textForm(field(envelope, 'message')) ?? fixedText);
+}
+
+function listPayload(envelope: JsonObject, key: string): JsonArray {
+  const v = field(envelope, key);
+  if (v === undefined) return [];
+  if (!isJsonArray(v)) throw new TypeError(`"${key}" in the service answer must be a list (got ${jsonKind(v)})`);
+  return v;
+}
+
+function objectPayload(envelope: JsonObject, key: string, required: boolean): JsonObject {
+  const v = field(envelope, key);
+  if (v === undefined && !required) return {};
+  if (!isJsonObject(v)) throw new TypeError(`"${key}" in the service answer must be an object (got ${jsonKind(v)})`);
+  return v;
+}
+
+/**
+ * The console's only client of the loan service: eleven operations, one
+ * request each, no retry and no time-out. Its one piece of state is the
+ * token of the current login.
+ *
+ * Transport errors, bodies that are not JSON (SyntaxError) and answers of
+ * the wrong shape (TypeError) reach the caller unchanged from every
+ * operation. A failed answer raises ServiceError from the login and the five
+ * reads, gives false from the four changes and an empty list from the
+ * schedule read. The HTTP status is not looked at.
+ */
+export class AdminApiService {
+  private readonly transport: Transport;
+  private readonly baseUrl: string;
+  private token = '';
+
+  constructor(deps: { transport: Transport; baseUrl: string }) {
+    this.transport = deps.transport;
+    this.baseUrl = deps.baseUrl;
+  }
+
+  /** True while a non-empty token is held, that is while requests carry a bearer header. */
+  get hasToken(): boolean {
+    return this.token !== '';
+  }
+
+  forgetToken(): void {
+    this.token = '';
+  }
+
+  async login(email: string, password: string): Promise<AdminModel> {
+    // The sign-in authenticates by its password, so it never carries an earlier session's token.
+    const envelope = await this.post('/admin_login.php', { email, password }, false);
+    if (!succeeded(envelope)) throw serviceError(envelope, FAILURE_TEXTS.login);
+    const model = adminModelFromJson(objectPayload(envelope, 'admin', true));
+    // Kept only once the whole answer has been read: a failed login leaves the old token.
+    this.token = model.token;
+    return model;
+  }
+
+  async getDashboard(): Promise<JsonObject> {
+    const envelope = await this.get('/admin_get_dashboard.php');
+    if (!succeeded(envelope)) throw serviceError(envelope, FAILURE_TEXTS.dashboard);
+    return envelope;
+  }
+
+  async getReports(): Promise<JsonObject> {
+    const envelope = await this.get('/admin_get_reports.php');
+    if (!succeeded(envelope)) throw serviceError(envelope, FAILURE_TEXTS.reports);
+    return objectPayload(envelope, 'reports', false);
+  }
+
+  async getCustomers(search: string): Promise<JsonArray> {
+    const envelope = await this.get('/admin_get_customers.php', 'search', search);
+    if (!succeeded(envelope)) throw serviceError(envelope, FAILURE_TEXTS.customers);
+    return listPayload(envelope, 'customers');
+  }
+
+  async getLoans(status: string): Promise<JsonArray> {
+    const envelope = await this.get('/admin_get_loans.php', 'status', status);
+    if (!succeeded(envelope)) throw serviceError(envelope, FAILURE_TEXTS.loans);
+    return listPayload(envelope, 'loans');
+  }
+
+  async getCustomerDetail(userId: bigint): Promise<JsonObject> {
+    const envelope = await this.get('/admin_get_customer_detail.php', 'user_id', userId.toString());
+    if (!succeeded(envelope)) throw serviceError(envelope, FAILURE_TEXTS.customerDetail);
+    return envelope;
+  }
+
+  async updateLoanStatus(u: LoanStatusUpdate): Promise<boolean> {
+    // The service's order of keys; optional terms stay out when not given.
+    const body: WireValue = {
+      application_id: u.applicationId,
+      status: u.status,
+      interest_rate: u.interestRate,
+      emi_start_date: u.emiStartDate,
+      penalty_type: u.penaltyType,
+      penalty_value: u.penaltyValue,
+      admin_notes: u.adminNotes,
+      amount: u.amount,
+      tenure: u.tenure,
+      total_upfront_fee: u.totalUpfrontFee,
+      payment_qr_code: u.paymentQrCode,
+      processing_fee: u.processingFee,
+    };
+    return succeeded(await this.post('/admin_update_loan_status.php', body));
+  }
+
+  async getEmiSchedule(applicationId: string): Promise<JsonArray> {
+    const envelope = await this.get('/get_emi_schedule.php', 'application_id', applicationId);
+    return succeeded(envelope) ? listPayload(envelope, 'schedule') : [];
+  }
+
+  async disburseLoan(applicationId: string): Promise<boolean> {
+    return succeeded(await this.post('/admin_disburse_loan.php', { application_id: applicationId }));
+  }
+
+  async verifyPayment(applicationId: string): Promise<boolean> {
+    return succeeded(await this.post('/admin_verify_payment.php', { application_id: applicationId }));
+  }
+
+  /** `action` is "PAID" to confirm the installment, "REJECT" to decline the reported payment. */
+  async markEmiPaid(action: string, emiId: bigint): Promise<boolean> {
+    return succeeded(await this.post('/admin_mark_emi_paid.php', { emi_id: emiId, action, payment_mode: 'ADMIN' }));
+  }
+
+  private authHeaders(withToken: boolean): Record<string, string> {
+    return withToken && this.token !== '' ? { Authorization: `Bearer ${this.token}` } : {};
+  }
+
+  private get(path: string, name?: string, value?: string): Promise<JsonObject> {
+    const query = name === undefined ? '' : `?${name}=${encodeQueryValue(value ?? '')}`;
+    return this.send(`${this.baseUrl}${path}${query}`, { method: 'GET', headers: this.authHeaders(true) });
+  }
+
+  private post(path: string, body: WireValue, withToken = true): Promise<JsonObject> {
+    // Encoded before sending, so a figure that cannot be written fails without a request.
+    const bytes = encodeJsonBody(body);
+    return this.send(`${this.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...this.authHeaders(withToken) },
+      body: bytes,
+    });
+  }
+
+  private async send(url: string, init: Parameters<Transport>[1]): Promise<JsonObject> {
+    const response = await this.transport(url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const value = parseJson(decodeBody(bytes, response.headers.get('Content-Type')));
+    if (!isJsonObject(value)) throw new TypeError(`The service answer must be a JSON object (got ${jsonKind(value)})`);
+    return value;
+  }
+}
+
+/** The text form of any failure as screens show it: ServiceError → "Exception: …"; other Error → its String(); anything else String(x). */
+export function failureText(error: unknown): string {
+  if (error instanceof ServiceError) return error.toString();
+  try {
+    return String(error);
+  } catch {
+    // An object without a usable text form (no prototype, a throwing toString).
+    return 'Unknown error';
+  }
+}
+
+/** The production transport: the platform's fetch, never answered from the HTTP cache. */
+export const fetchTransport: Transport = (url, init) =>
+  globalThis.fetch(url, {
+    method: init.method,
+    headers: init.headers,
+    ...(init.body === undefined ? {} : { body: init.body as Uint8Array<ArrayBuffer> }),
+    cache: 'no-store',
+  });
