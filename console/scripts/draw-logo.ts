@@ -1,7 +1,8 @@
 /**
  * Draws the brand logo, assets/images/logo.png: a white bank front on a brand
  * blue disc, with a gold coin at its foot. Plain geometry, supersampled, and a
- * minimal PNG encoder, so no image library is needed.
+ * minimal PNG encoder, so no image library is needed. The web app manifest's
+ * icons (public/icon-*.png) are the same drawing at their sizes.
  *
  *   npx tsx scripts/draw-logo.ts
  */
@@ -9,7 +10,6 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-const SIZE = 384;
 const SAMPLES = 4;
 
 type Rgba = readonly [number, number, number, number];
@@ -51,16 +51,16 @@ function sample(x: number, y: number): Rgba {
   return colour;
 }
 
-function render(): Buffer {
-  const stride = SIZE * 4 + 1;
-  const raw = Buffer.alloc(stride * SIZE);
-  for (let py = 0; py < SIZE; py++) {
+function render(size: number): Buffer {
+  const stride = size * 4 + 1;
+  const raw = Buffer.alloc(stride * size);
+  for (let py = 0; py < size; py++) {
     raw[py * stride] = 0; // filter: none
-    for (let px = 0; px < SIZE; px++) {
+    for (let px = 0; px < size; px++) {
       let r = 0, g = 0, b = 0, a = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const c = sample((px + (sx + 0.5) / SAMPLES) / SIZE, (py + (sy + 0.5) / SAMPLES) / SIZE);
+          const c = sample((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size);
           // Premultiplied sums, so edges against transparency do not darken.
           r += c[0] * c[3]; g += c[1] * c[3]; b += c[2] * c[3]; a += c[3];
         }
@@ -96,20 +96,27 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-function png(raw: Buffer): Buffer {
+function png(size: number): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
   header[8] = 8; // bit depth
   header[9] = 6; // RGBA
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(render(size), { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
-const out = fileURLToPath(new URL('../assets/images/logo.png', import.meta.url));
-writeFileSync(out, png(render()));
-console.log(`wrote ${out}`);
+const outputs: ReadonlyArray<readonly [string, number]> = [
+  ['../assets/images/logo.png', 384],
+  ['../public/icon-192.png', 192],
+  ['../public/icon-512.png', 512],
+];
+for (const [path, size] of outputs) {
+  const out = fileURLToPath(new URL(path, import.meta.url));
+  writeFileSync(out, png(size));
+  console.log(`wrote ${out}`);
+}

@@ -1,0 +1,79 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+
+export const SNACKBAR_MS = 4000;
+
+/** The colours messages are shown on. */
+export const SnackbarColour = {
+  success: '#0F8A3C',
+  error: '#F44336',
+  brand: '#0D47A1',
+} as const;
+
+export interface SnackbarOptions {
+  /** Background colour; the toolkit's dark grey when absent. */
+  readonly background?: string;
+}
+
+export interface SnackbarApi {
+  show(message: string, options?: SnackbarOptions): void;
+}
+
+interface Message {
+  readonly id: number;
+  readonly text: string;
+  readonly background: string | undefined;
+}
+
+const SnackbarContext = createContext<SnackbarApi | null>(null);
+
+/**
+ * One message at a time, at the app's level rather than a screen's: a message
+ * stays up while the screen that showed it is replaced (the login greeting
+ * over the arriving home console). A newer message takes the place of the
+ * one showing.
+ */
+export function SnackbarHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<Message | undefined>(undefined);
+  const [open, setOpen] = useState(false);
+
+  const show = useCallback((text: string, options?: SnackbarOptions) => {
+    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, background: options?.background }));
+    setOpen(true);
+  }, []);
+  const api = useMemo<SnackbarApi>(() => ({ show }), [show]);
+
+  return (
+    <SnackbarContext.Provider value={api}>
+      {children}
+      {message && (
+        <Snackbar
+          key={message.id}
+          open={open}
+          message={message.text}
+          autoHideDuration={SNACKBAR_MS}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          onClose={(_event, reason) => {
+            // A tap elsewhere must not cut the message short.
+            if (reason !== 'clickaway') setOpen(false);
+          }}
+          slotProps={{
+            content: {
+              sx: {
+                ...(message.background === undefined ? {} : { bgcolor: message.background }),
+                color: '#FFFFFF',
+                justifyContent: 'center',
+              },
+            },
+          }}
+        />
+      )}
+    </SnackbarContext.Provider>
+  );
+}
+
+export function useSnackbar(): SnackbarApi {
+  const api = useContext(SnackbarContext);
+  if (api === null) throw new Error('useSnackbar needs a SnackbarHost above it');
+  return api;
+}

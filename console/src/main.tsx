@@ -1,0 +1,17 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CorvelaAdminApp } from './app/corvela-admin-app';
+import { registerPlatformServices } from './platform/platform-services';
+
+const container = document.getElementById('root');
+if (container === null) throw new Error('index.html has no #root element');
+const root = createRoot(container);
+
+// Device services first; a failing one has logged its line and the app starts anyway.
+void registerPlatformServices().finally(() => {
+  root.render(
+    <StrictMode>
+      <CorvelaAdminApp />
+    </StrictMode>,
+  );
+});

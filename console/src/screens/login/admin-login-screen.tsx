@@ -1,0 +1,235 @@
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import logoUrl from '../../../assets/images/logo.png';
+import { useNavigator } from '../../app/navigator';
+import { useAdminApi } from '../../app/service-context';
+import { appSettings, type AppSettings } from '../../app/settings';
+import { SnackbarColour, useSnackbar } from '../../app/snackbar';
+import { BRAND_BLUE } from '../../app/theme';
+import { failureText } from '../../services/admin-api-service';
+
+const loadHome = () => import('../home/admin-home-screen');
+// The home console is a chunk of its own, so the login page stays small.
+const AdminHomeScreen = lazy(() => loadHome().then((m) => ({ default: m.AdminHomeScreen })));
+
+type LoginSettings = Pick<AppSettings, 'loginPrefillIdentifier' | 'loginPrefillPassword'>;
+
+export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginSettings }) {
+  const api = useAdminApi();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const [identifier, setIdentifier] = useState(settings.loginPrefillIdentifier);
+  const [password, setPassword] = useState(settings.loginPrefillPassword);
+  const [rememberMe, setRememberMe] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const shown = useRef(false);
+  // The busy state reaches the button a render later; this closes the gap for a double tap.
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    // Fetch the home console's code while the administrator types.
+    const timer = window.setTimeout(() => void loadHome().catch(() => undefined), 1500);
+    return () => {
+      shown.current = false;
+      window.clearTimeout(timer);
+    };
+  }, []);
+
+  const _handleLogin = async () => {
+    if (inFlight.current) return;
+    const email = identifier.trim();
+    const pass = password.trim();
+    if (email === '' || pass === '') {
+      snackbar.show('कृपया ईमेल और पासवर्ड दर्ज करें।', { background: SnackbarColour.error });
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      const admin = await api.login(email, pass);
+      if (shown.current) {
+        snackbar.show(`नमस्ते ${admin.name}, एडमिन लॉगिन सफल!`, { background: SnackbarColour.brand });
+        navigator.replace(
+          <Suspense fallback={<HomeLoading />}>
+            <AdminHomeScreen admin={admin} />
+          </Suspense>,
+        );
+      }
+    } catch (error) {
+      if (shown.current) {
+        snackbar.show(failureText(error).replaceAll('Exception: ', ''), { background: SnackbarColour.error });
+      }
+    } finally {
+      inFlight.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: '#FAFAFA',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflowY: 'auto',
+        px: 3,
+        py: 4,
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Paper
+          elevation={0}
+          sx={{
+            width: 104,
+            height: 104,
+            borderRadius: '24px',
+            bgcolor: '#FFFFFF',
+            boxShadow: '0 8px 24px rgba(13, 71, 161, 0.12)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {logoFailed ? (
+            <AccountBalanceIcon data-testid="logo-fallback" sx={{ fontSize: 56, color: BRAND_BLUE }} />
+          ) : (
+            <Box
+              component="img"
+              src={logoUrl}
+              alt="मेरावन लोन्स logo"
+              width={76}
+              height={76}
+              onError={() => setLogoFailed(true)}
+            />
+          )}
+        </Paper>
+
+        <Typography component="h1" sx={{ mt: 3, fontSize: 30, fontWeight: 700, lineHeight: 1.25 }}>
+          मेरावन लोन्स
+        </Typography>
+        <Typography sx={{ mt: 0.5, fontSize: 12, letterSpacing: '0.3em', color: '#6B6B6B' }}>
+          ADMIN PANEL
+        </Typography>
+
+        <Typography component="h2" sx={{ mt: 4, mb: 2, alignSelf: 'flex-start', fontSize: 20, fontWeight: 600 }}>
+          Admin Login
+        </Typography>
+
+        <TextField
+          fullWidth
+          value={identifier}
+          onChange={(e) => setIdentifier(e.target.value)}
+          placeholder="मोबाइल नंबर / ईमेल"
+          autoComplete="username"
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'मोबाइल नंबर / ईमेल',
+              inputMode: 'email',
+              autoCapitalize: 'none',
+              spellCheck: false,
+              enterKeyHint: 'next',
+            },
+          }}
+        />
+        <TextField
+          fullWidth
+          sx={{ mt: 2 }}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          placeholder="पासवर्ड"
+          type={passwordHidden ? 'password' : 'text'}
+          autoComplete="current-password"
+          slotProps={{
+            htmlInput: { 'aria-label': 'पासवर्ड', autoCapitalize: 'none', spellCheck: false },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                  >
+                    {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+
+        <Box sx={{ mt: 1, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <FormControlLabel
+            label="मुझे याद रखें"
+            control={
+              <Checkbox
+                checked={rememberMe}
+                onChange={(e) => setRememberMe(e.target.checked)}
+                sx={{ color: BRAND_BLUE, '&.Mui-checked': { color: BRAND_BLUE } }}
+              />
+            }
+          />
+          <Button
+            variant="text"
+            sx={{ color: BRAND_BLUE }}
+            onClick={() => snackbar.show('पासवर्ड रीसेट करने के लिए कृपया सुपर एडमिन से संपर्क करें।')}
+          >
+            पासवर्ड भूल गए?
+          </Button>
+        </Box>
+
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          aria-label="लॉगिन करें"
+          aria-busy={busy}
+          disabled={busy}
+          onClick={() => void _handleLogin()}
+          sx={{
+            mt: 3,
+            height: 52,
+            borderRadius: '12px',
+            fontSize: 16,
+            fontWeight: 600,
+            bgcolor: BRAND_BLUE,
+            color: '#FFFFFF',
+            // Busy keeps the brand colour: the white spinner is the sign, not a grey button.
+            '&.Mui-disabled': { bgcolor: BRAND_BLUE, color: '#FFFFFF' },
+          }}
+        >
+          {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'लॉगिन करें'}
+        </Button>
+
+        <Typography component="p" sx={{ mt: 5, fontSize: 12, color: '#6B6B6B', textAlign: 'center' }}>
+          © मेरावन. All rights reserved.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function HomeLoading() {
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: '#F7F9FA', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress sx={{ color: BRAND_BLUE }} aria-label="Loading" />
+    </Box>
+  );
+}
