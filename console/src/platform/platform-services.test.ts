@@ -7,6 +7,8 @@ describe('registerPlatformServices', () => {
     const services: PlatformService[] = [
       { name: 'camera', register: () => Promise.reject(new TypeError('plugin missing')) },
       { name: 'back button', register: good },
+      // Native bridges may reject with a bare string rather than an Error.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
       { name: 'files', register: () => { throw 'no permission'; } },
     ];
     const lines: string[] = [];

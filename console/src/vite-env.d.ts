@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+/** The build-time settings, from the environment or .env files when the console is built. */
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_BASE_URL?: string;
+  readonly VITE_STAGING_IMAGE_DOMAIN?: string;
+  readonly VITE_LOGIN_PREFILL_IDENTIFIER?: string;
+  readonly VITE_LOGIN_PREFILL_PASSWORD?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
