@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, type JsonValue } from '../../services/json-value';
+import { JsonNumber, type JsonObject, type JsonValue } from '../../services/json-value';
 import {
   KPI_CARDS,
   REPORT_CARDS,
@@ -29,7 +29,7 @@ describe('dashboard figures', () => {
     ['missing', undefined, '₹0'],
     ['a boolean', true, '₹true'],
   ])('total_disbursed as %s shows %s', (_, value, shown) => {
-    const stats = value === undefined ? {} : { total_disbursed: value };
+    const stats: JsonObject = value === undefined ? {} : { total_disbursed: value };
     expect(kpiValue(stats, disbursedKpi)).toBe(shown);
   });
 
@@ -125,7 +125,7 @@ describe('report figures', () => {
     ['a text', '1.2L', '₹1.2L'],
     ['missing', undefined, '₹0'],
   ])('total_disbursed as %s shows %s', (_, value, shown) => {
-    const reports = value === undefined ? {} : { total_disbursed: value };
+    const reports: JsonObject = value === undefined ? {} : { total_disbursed: value };
     expect(reportValue(reports, REPORT_CARDS[0]!)).toBe(shown);
   });
 

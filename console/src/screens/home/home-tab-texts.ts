@@ -104,8 +104,6 @@ export function loanCardTexts(record: JsonValue | undefined): LoanCardTexts {
   };
 }
 
-export const LOANS_VIEWS: readonly string[] = ['Applications', 'Active', 'Closed'];
-
 // ---------------------------------------------------------------------------
 // Customers
 
