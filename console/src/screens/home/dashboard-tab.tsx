@@ -1,0 +1,197 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import Assignment from '@mui/icons-material/Assignment';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Close from '@mui/icons-material/Close';
+import People from '@mui/icons-material/People';
+import Payments from '@mui/icons-material/Payments';
+import Today from '@mui/icons-material/Today';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { field, type JsonValue } from '../../services/json-value';
+import { RecordAvatar } from '../../ui/record-image';
+import { StatusBadge } from '../../ui/status-badge';
+import type { HomeController } from './home-controller';
+import {
+  KPI_CARDS,
+  asRecord,
+  dashboardStats,
+  kpiValue,
+  recentApplicationTexts,
+  recentApplications,
+  type KpiCard,
+  type KpiIcon,
+} from './home-tab-texts';
+import { PullToRefresh } from './pull-to-refresh';
+import { VirtualList } from './virtual-list';
+
+const KPI_ICONS: Record<KpiIcon, SvgIconComponent> = {
+  people: People,
+  assignment: Assignment,
+  approved: CheckCircle,
+  wallet: AccountBalanceWallet,
+  today: Today,
+  payments: Payments,
+};
+
+const CARD_SHADOW = '0 1px 4px rgba(0, 0, 0, 0.08)';
+
+function KpiTile({ card, value }: { card: KpiCard; value: string }) {
+  const Icon = KPI_ICONS[card.icon];
+  return (
+    <Box
+      role="group"
+      aria-label={card.label}
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '12px',
+        boxShadow: CARD_SHADOW,
+        aspectRatio: '1.5',
+        p: 1.5,
+        minWidth: 0,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 700, color: card.colour }}>
+          {card.label}
+        </Typography>
+        <Icon sx={{ color: card.colour, fontSize: 22 }} />
+      </Box>
+      <Typography sx={{ fontSize: 22, fontWeight: 800, color: '#000000', lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function RecentApplicationCard({ record, onOpen }: { record: JsonValue; onOpen: () => void }) {
+  const texts = recentApplicationTexts(record);
+  return (
+    <Card elevation={0} sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: CARD_SHADOW }}>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, textAlign: 'left' }}
+      >
+        <RecordAvatar value={field(record, 'live_photo')} radius={22} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: '#000000' }}>
+            {texts.name}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: '#757575' }}>
+            {texts.date}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, maxWidth: '45%' }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: '#000000', maxWidth: '100%' }}>
+            {texts.amount}
+          </Typography>
+          <StatusBadge code={texts.status} />
+        </Box>
+      </ButtonBase>
+    </Card>
+  );
+}
+
+/** Six figures of the service at a glance and the latest applications. */
+export function DashboardTab({ home }: { home: HomeController }) {
+  const [page, setPage] = useState<HTMLDivElement | null>(null);
+  const latest = useRef(home);
+  useEffect(() => {
+    latest.current = home;
+  });
+
+  // One after the other, each with the console as it is by then; a failed
+  // load is silent and must not hold back the next.
+  const refresh = useCallback(async () => {
+    await latest.current.fetchDashboard().catch(() => undefined);
+    await latest.current.fetchLoans().catch(() => undefined);
+    await latest.current.fetchCustomers('').catch(() => undefined);
+  }, []);
+
+  const { dashboard, dashboardLoading } = home.state;
+  const stats = dashboardStats(dashboard);
+  const recent = recentApplications(dashboard);
+
+  return (
+    <PullToRefresh onRefresh={refresh} scrollElement={page}>
+      <Box
+        ref={setPage}
+        role="region"
+        aria-label="कुल डैशबोर्ड"
+        tabIndex={0}
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          p: 2,
+          '&:focus-visible': { outline: '2px solid #0D47A1', outlineOffset: -2 },
+        }}
+      >
+        <Box
+          sx={{
+            bgcolor: '#0D47A1',
+            borderRadius: '16px',
+            pl: 2.5,
+            pr: 1,
+            py: 1.5,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18 }}>कुल डैशबोर्ड</Typography>
+          <IconButton aria-label="बंद करें" sx={{ color: '#FFFFFF' }}>
+            <Close />
+          </IconButton>
+        </Box>
+
+        {dashboardLoading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 5 }}>
+            <CircularProgress aria-label="लोड हो रहा है" />
+          </Box>
+        ) : (
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
+            {KPI_CARDS.map((card) => (
+              <KpiTile key={card.key} card={card} value={kpiValue(stats, card)} />
+            ))}
+          </Box>
+        )}
+
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1 }}>
+          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: '#000000' }}>
+            हाल के लोन आवेदन
+          </Typography>
+          <Button onClick={() => home.selectTab(1)} sx={{ fontWeight: 700, color: '#0D47A1' }}>
+            सभी देखें
+          </Button>
+        </Box>
+
+        {recent.length === 0 ? (
+          <Card elevation={0} sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: CARD_SHADOW, p: 3 }}>
+            <Typography sx={{ textAlign: 'center', color: '#757575' }}>कोई हाल के आवेदन नहीं मिले।</Typography>
+          </Card>
+        ) : (
+          <VirtualList
+            items={recent}
+            label="हाल के लोन आवेदन"
+            estimateSize={76}
+            scrollParent={page}
+            renderItem={(record) => (
+              <RecentApplicationCard record={record} onOpen={() => home.openApplication(asRecord(record))} />
+            )}
+          />
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}

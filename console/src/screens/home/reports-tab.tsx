@@ -1,0 +1,126 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import { SnackbarColour, useSnackbar } from '../../app/snackbar';
+import type { HomeController } from './home-controller';
+import {
+  COLLECTION_BARS,
+  REPORT_CARDS,
+  REPORT_DATE_RANGE,
+  REPORT_DOWNLOADED,
+  reportValue,
+  type ReportCard,
+} from './home-tab-texts';
+
+const BAR_HEIGHT = 120;
+
+function ReportTile({ card, value }: { card: ReportCard; value: string }) {
+  return (
+    <Box
+      role="group"
+      aria-label={card.label}
+      sx={{
+        bgcolor: card.background,
+        borderRadius: '14px',
+        aspectRatio: '1.4',
+        p: 2,
+        minWidth: 0,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 1,
+      }}
+    >
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#616161' }}>{card.label}</Typography>
+      <Typography sx={{ fontSize: 18, fontWeight: 800, color: card.colour, overflowWrap: 'anywhere', lineHeight: 1.25 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function BarGroup({ date, value, fraction }: { date: string; value: string; fraction: number }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
+      <Typography sx={{ fontSize: 11, fontWeight: 700, color: '#757575' }}>{value}</Typography>
+      <Box sx={{ width: 24, height: BAR_HEIGHT * fraction, bgcolor: '#0D47A1', borderRadius: '6px' }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#212121' }}>{date}</Typography>
+    </Box>
+  );
+}
+
+/** Lifetime figures of the service, with a fixed picture of the month's collections. */
+export function ReportsTab({ home }: { home: HomeController }) {
+  const snackbar = useSnackbar();
+  const { reports } = home.state;
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Box
+        sx={{
+          bgcolor: '#FFFFFF',
+          border: '1px solid #E0E0E0',
+          borderRadius: '12px',
+          px: 2,
+          py: 1.5,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          flexShrink: 0,
+        }}
+      >
+        <Typography sx={{ fontWeight: 700, color: '#212121' }}>{REPORT_DATE_RANGE}</Typography>
+        <Add sx={{ color: '#9E9E9E' }} />
+      </Box>
+
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, flexShrink: 0 }}>
+        {REPORT_CARDS.map((card) => (
+          <ReportTile key={card.key} card={card} value={reportValue(reports, card)} />
+        ))}
+      </Box>
+
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: '#000000' }}>
+        मासिक वसूली ग्राफ
+      </Typography>
+
+      <Box
+        role="img"
+        aria-label={`मासिक वसूली ग्राफ: ${COLLECTION_BARS.map((b) => `${b.date} ${b.value}`).join(', ')}`}
+        sx={{
+          bgcolor: '#FFFFFF',
+          borderRadius: '16px',
+          px: 2,
+          py: 2.5,
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-around',
+          flexShrink: 0,
+        }}
+      >
+        {COLLECTION_BARS.map((bar) => (
+          <BarGroup key={bar.date} {...bar} />
+        ))}
+      </Box>
+
+      <Button
+        variant="contained"
+        disableElevation
+        fullWidth
+        onClick={() => snackbar.show(REPORT_DOWNLOADED, { background: SnackbarColour.brand })}
+        sx={{
+          height: 52,
+          flexShrink: 0,
+          borderRadius: '12px',
+          bgcolor: '#0D47A1',
+          color: '#FFFFFF',
+          fontWeight: 700,
+          fontSize: 15,
+          '&:hover': { bgcolor: '#0D47A1' },
+        }}
+      >
+        रिपोर्ट डाउनलोड करें
+      </Button>
+    </Box>
+  );
+}
