@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import { migrateToLatest, type DialectName } from './migrations.js';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+/** Repositories take either the database or an open transaction. */
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface DatabaseHandle {
+  db: Db;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export type DatabaseTarget =
+  | { kind: 'sqlite-file'; file: string }
+  | { kind: 'sqlite-memory' }
+  | { kind: 'postgres'; url: string; schema?: string };
+
+/** Where the data lives: PostgreSQL when a URL is given, else an SQLite file in the data folder. */
+export function databaseTarget(databaseUrl: string | null, dataDir: string): DatabaseTarget {
+  return databaseUrl !== null ? { kind: 'postgres', url: databaseUrl } : { kind: 'sqlite-file', file: path.join(dataDir, 'loans.sqlite') };
+}
+
+const PG_INT8 = 20;
+
+/**
+ * pg hands bigint columns over as text. Every bigint here (paise, ids, epoch
+ * milliseconds, counts) stays far below 2^53, so it is read as a number; one
+ * that would not fit fails loudly instead of being rounded.
+ */
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`bigint value ${text} does not fit a safe integer`);
+  return value;
+}
+
+const typeParser = ((oid: number, format?: 'text' | 'binary'): unknown =>
+  oid === PG_INT8 ? parseInt8 : (pg.types.getTypeParser(oid, format ?? 'text') as unknown)) as typeof pg.types.getTypeParser;
+
+export async function openDatabase(target: DatabaseTarget, options: { migrate?: boolean } = {}): Promise<DatabaseHandle> {
+  let handle: DatabaseHandle;
+  if (target.kind === 'postgres') {
+    const pool = new pg.Pool({
+      connectionString: target.url,
+      max: 10,
+      ...(target.schema !== undefined ? { options: `-c search_path=${quoteIdent(target.schema)}` } : {}),
+      types: { getTypeParser: typeParser },
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    handle = { db, dialect: 'postgres', close: () => db.destroy() };
+  } else {
+    let file = ':memory:';
+    if (target.kind === 'sqlite-file') {
+      fs.mkdirSync(path.dirname(target.file), { recursive: true });
+      file = target.file;
+    }
+    const sqlite = new SqliteDatabase(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    handle = { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
+  if (options.migrate !== false) {
+    try {
+      await migrateToLatest(handle.db, handle.dialect);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+  return handle;
+}
+
+export function quoteIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`unsafe identifier: ${name}`);
+  return `"${name}"`;
+}
+
+/** A number from an aggregate, which pg returns as text (numeric) and SQLite as a number. */
+export function toNumber(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  throw new TypeError(`not a number from the database: ${typeof value}`);
+}

@@ -1,0 +1,157 @@
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+type AnyDb = Kysely<Record<string, never>>;
+
+/** Identity keys differ by dialect; every other column type is written once for both. */
+function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName): CreateTableBuilder<T, 'id'> {
+  return dialect === 'sqlite'
+    ? table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    : table.addColumn('id', 'bigint', (col) => col.primaryKey().generatedByDefaultAsIdentity());
+}
+
+const notNull = (col: ColumnDefinitionBuilder) => col.notNull();
+
+function initial(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('admins'), dialect)
+        .addColumn('email', 'varchar(254)', notNull)
+        .addColumn('phone', 'varchar(20)')
+        .addColumn('name', 'varchar(200)', notNull)
+        .addColumn('password_hash', 'varchar(300)', notNull)
+        .addColumn('created_at', 'bigint', notNull)
+        .execute();
+      await db.schema.createIndex('admins_email').unique().on('admins').column('email').execute();
+      await db.schema.createIndex('admins_phone').unique().on('admins').column('phone').execute();
+
+      await withId(db.schema.createTable('sessions'), dialect)
+        .addColumn('admin_id', 'bigint', (col) => col.notNull().references('admins.id').onDelete('cascade'))
+        .addColumn('token_hash', 'varchar(64)', notNull)
+        .addColumn('created_at', 'bigint', notNull)
+        .addColumn('expires_at', 'bigint', notNull)
+        .execute();
+      await db.schema.createIndex('sessions_token_hash').unique().on('sessions').column('token_hash').execute();
+
+      await withId(db.schema.createTable('customers'), dialect)
+        .addColumn('name', 'varchar(200)', notNull)
+        .addColumn('phone', 'varchar(20)', notNull)
+        .addColumn('father_name', 'varchar(200)')
+        .addColumn('address', 'varchar(500)')
+        .addColumn('pincode', 'varchar(10)')
+        .addColumn('live_photo', 'varchar(300)')
+        .addColumn('selfie_doc', 'varchar(300)')
+        .addColumn('aadhaar_doc', 'varchar(300)')
+        .addColumn('aadhaar_back_doc', 'varchar(300)')
+        .addColumn('pan_doc', 'varchar(300)')
+        .addColumn('passbook_photo', 'varchar(300)')
+        .addColumn('account_holder_name', 'varchar(200)')
+        .addColumn('account_number', 'varchar(40)')
+        .addColumn('ifsc_code', 'varchar(20)')
+        .addColumn('search_text', 'varchar(700)', notNull)
+        .addColumn('created_at', 'bigint', notNull)
+        .execute();
+      await db.schema.createIndex('customers_created').on('customers').columns(['created_at', 'id']).execute();
+
+      await withId(db.schema.createTable('applications'), dialect)
+        .addColumn('customer_id', 'bigint', (col) => col.notNull().references('customers.id'))
+        .addColumn('status', 'varchar(30)', notNull)
+        .addColumn('requested_amount_paise', 'bigint', notNull)
+        .addColumn('requested_tenure_months', 'integer', notNull)
+        .addColumn('purpose', 'varchar(500)')
+        .addColumn('amount_paise', 'bigint', notNull)
+        .addColumn('tenure_months', 'integer', notNull)
+        .addColumn('interest_rate_e4', 'bigint')
+        .addColumn('monthly_emi_paise', 'bigint')
+        .addColumn('total_payable_paise', 'bigint')
+        .addColumn('penalty_type', 'varchar(30)')
+        .addColumn('penalty_value_paise', 'bigint')
+        .addColumn('emi_start_date', 'varchar(10)')
+        .addColumn('total_upfront_fee_paise', 'bigint')
+        .addColumn('processing_fee_paise', 'bigint')
+        .addColumn('payment_qr_code', 'varchar(300)')
+        .addColumn('admin_notes', 'text')
+        .addColumn('upfront_payment_status', 'varchar(30)', (col) => col.notNull().defaultTo(''))
+        .addColumn('upfront_payment_proof', 'varchar(300)')
+        .addColumn('upfront_utr', 'varchar(64)')
+        .addColumn('disbursed_amount_paise', 'bigint')
+        .addColumn('created_at', 'bigint', notNull)
+        .addColumn('updated_at', 'bigint', notNull)
+        .addColumn('decided_at', 'bigint')
+        .addColumn('fee_submitted_at', 'bigint')
+        .addColumn('disbursed_at', 'bigint')
+        .addColumn('closed_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('applications_status_created').on('applications').columns(['status', 'created_at', 'id']).execute();
+      await db.schema.createIndex('applications_created').on('applications').columns(['created_at', 'id']).execute();
+      await db.schema.createIndex('applications_customer').on('applications').column('customer_id').execute();
+
+      await withId(db.schema.createTable('installments'), dialect)
+        .addColumn('application_id', 'bigint', (col) => col.notNull().references('applications.id'))
+        .addColumn('installment_no', 'integer', notNull)
+        .addColumn('due_date', 'varchar(10)', notNull)
+        .addColumn('amount_paise', 'bigint', notNull)
+        .addColumn('status', 'varchar(20)', notNull)
+        .addColumn('paid_at', 'bigint')
+        .addColumn('penalty_paid_paise', 'bigint')
+        .addColumn('payment_requested_at', 'bigint')
+        .addColumn('payment_reference', 'varchar(64)')
+        .execute();
+      // One schedule per loan, whatever two racing disbursals try.
+      await db.schema
+        .createIndex('installments_application_no')
+        .unique()
+        .on('installments')
+        .columns(['application_id', 'installment_no'])
+        .execute();
+      await db.schema.createIndex('installments_status_due').on('installments').columns(['status', 'due_date']).execute();
+
+      await withId(db.schema.createTable('collections'), dialect)
+        .addColumn('application_id', 'bigint', (col) => col.notNull().references('applications.id'))
+        .addColumn('installment_id', 'bigint', (col) => col.notNull().references('installments.id'))
+        .addColumn('customer_id', 'bigint', (col) => col.notNull().references('customers.id'))
+        .addColumn('amount_paise', 'bigint', notNull)
+        .addColumn('penalty_paise', 'bigint', notNull)
+        .addColumn('collected_at', 'bigint', notNull)
+        .addColumn('admin_id', 'bigint')
+        .addColumn('payment_mode', 'varchar(30)', notNull)
+        .execute();
+      await db.schema.createIndex('collections_collected').on('collections').column('collected_at').execute();
+      await db.schema.createIndex('collections_customer').on('collections').column('customer_id').execute();
+      await db.schema.createIndex('collections_application').on('collections').column('application_id').execute();
+
+      await withId(db.schema.createTable('audit_log'), dialect)
+        .addColumn('actor', 'varchar(20)', notNull)
+        .addColumn('admin_id', 'bigint')
+        .addColumn('action', 'varchar(40)', notNull)
+        .addColumn('application_id', 'bigint')
+        .addColumn('installment_id', 'bigint')
+        .addColumn('status_before', 'varchar(30)')
+        .addColumn('status_after', 'varchar(30)')
+        .addColumn('detail', 'text')
+        .addColumn('created_at', 'bigint', notNull)
+        .execute();
+      await db.schema.createIndex('audit_log_application').on('audit_log').column('application_id').execute();
+    },
+  };
+}
+
+/** Migrations in order; a new one is appended with the next number and never edited afterwards. */
+export function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001_initial': initial(dialect),
+  };
+}
+
+export async function migrateToLatest<T>(db: Kysely<T>, dialect: DialectName): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(dialect)) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}

@@ -1,0 +1,134 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * Table types. Money is integer paise, instants are epoch milliseconds,
+ * calendar dates are year-month-day texts; all compare the same way in
+ * SQLite and PostgreSQL.
+ */
+export interface Database {
+  admins: AdminsTable;
+  sessions: SessionsTable;
+  customers: CustomersTable;
+  applications: ApplicationsTable;
+  installments: InstallmentsTable;
+  collections: CollectionsTable;
+  audit_log: AuditLogTable;
+}
+
+export interface AdminsTable {
+  id: Generated<number>;
+  email: string;
+  phone: string | null;
+  name: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  admin_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  father_name: string | null;
+  address: string | null;
+  pincode: string | null;
+  live_photo: string | null;
+  selfie_doc: string | null;
+  aadhaar_doc: string | null;
+  aadhaar_back_doc: string | null;
+  pan_doc: string | null;
+  passbook_photo: string | null;
+  account_holder_name: string | null;
+  account_number: string | null;
+  ifsc_code: string | null;
+  /** Lower-cased name, phone and father's name, for case-insensitive search in both databases. */
+  search_text: string;
+  created_at: number;
+}
+
+export interface ApplicationsTable {
+  id: Generated<number>;
+  customer_id: number;
+  status: string;
+  requested_amount_paise: number;
+  requested_tenure_months: number;
+  purpose: string | null;
+  /** The requested amount until an offer replaces it with the approved one. */
+  amount_paise: number;
+  tenure_months: number;
+  interest_rate_e4: number | null;
+  monthly_emi_paise: number | null;
+  total_payable_paise: number | null;
+  penalty_type: string | null;
+  penalty_value_paise: number | null;
+  emi_start_date: string | null;
+  total_upfront_fee_paise: number | null;
+  processing_fee_paise: number | null;
+  payment_qr_code: string | null;
+  admin_notes: string | null;
+  upfront_payment_status: string;
+  upfront_payment_proof: string | null;
+  upfront_utr: string | null;
+  disbursed_amount_paise: number | null;
+  created_at: number;
+  updated_at: number;
+  decided_at: number | null;
+  fee_submitted_at: number | null;
+  disbursed_at: number | null;
+  closed_at: number | null;
+}
+
+export interface InstallmentsTable {
+  id: Generated<number>;
+  application_id: number;
+  installment_no: number;
+  due_date: string;
+  amount_paise: number;
+  /** UNPAID or PAID; OVERDUE and REQUESTED are worked out when read. */
+  status: string;
+  paid_at: number | null;
+  penalty_paid_paise: number | null;
+  /** When the customer reported paying; null while no claim is open. */
+  payment_requested_at: number | null;
+  payment_reference: string | null;
+}
+
+export interface CollectionsTable {
+  id: Generated<number>;
+  application_id: number;
+  installment_id: number;
+  customer_id: number;
+  amount_paise: number;
+  penalty_paise: number;
+  collected_at: number;
+  admin_id: number | null;
+  payment_mode: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  actor: string;
+  admin_id: number | null;
+  action: string;
+  application_id: number | null;
+  installment_id: number | null;
+  status_before: string | null;
+  status_after: string | null;
+  detail: string | null;
+  created_at: number;
+}
+
+export type AdminRow = Selectable<AdminsTable>;
+export type CustomerRow = Selectable<CustomersTable>;
+export type ApplicationRow = Selectable<ApplicationsTable>;
+export type InstallmentRow = Selectable<InstallmentsTable>;
+export type NewCustomer = Insertable<CustomersTable>;
+export type NewApplication = Insertable<ApplicationsTable>;
+export type NewAuditEntry = Insertable<AuditLogTable>;

@@ -1,0 +1,53 @@
+/**
+ * Failures that reach the administrator. Each becomes the envelope
+ * {"success": false, "message": …} with its HTTP status; the console shows
+ * the message and ignores the status.
+ */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+    this.name = 'ServiceFailure';
+  }
+}
+
+/** A request value that is missing or makes no sense; nothing was changed. */
+export class InputError extends ServiceFailure {
+  constructor(field: string, reason: string) {
+    super(400, `${field}: ${reason}`, field);
+    this.name = 'InputError';
+  }
+}
+
+export class NotFound extends ServiceFailure {
+  constructor(message: string) {
+    super(404, message);
+    this.name = 'NotFound';
+  }
+}
+
+/** The record's current state does not allow the action; nothing was changed. */
+export class Refused extends ServiceFailure {
+  constructor(message: string) {
+    super(409, message);
+    this.name = 'Refused';
+  }
+}
+
+export const MESSAGES = {
+  unauthorized: 'सत्र मान्य नहीं है या समाप्त हो गया है। कृपया फिर से लॉगिन करें।',
+  badCredentials: 'ईमेल/मोबाइल नंबर या पासवर्ड गलत है।',
+  tooManyLogins: 'बहुत अधिक लॉगिन प्रयास। कृपया कुछ समय बाद पुनः प्रयास करें।',
+  internal: 'सर्वर में आंतरिक त्रुटि हुई। कृपया बाद में पुनः प्रयास करें।',
+  notFound: 'यह पता मौजूद नहीं है।',
+  badJson: 'अनुरोध का मुख्य भाग मान्य JSON नहीं है।',
+  bodyTooLarge: 'अनुरोध बहुत बड़ा है।',
+  unsupportedType: 'अनुरोध का प्रकार application/json होना चाहिए।',
+  badRequest: 'अनुरोध मान्य नहीं है।',
+  applicationNotFound: 'आवेदन नहीं मिला।',
+  customerNotFound: 'ग्राहक नहीं मिला।',
+  installmentNotFound: 'किस्त नहीं मिली।',
+} as const;

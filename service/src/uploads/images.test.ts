@@ -1,0 +1,49 @@
+import { Buffer } from 'node:buffer';
+import { describe, expect, it } from 'vitest';
+import { encodeJpeg } from '../seed/jpeg.js';
+import { Raster } from '../seed/raster.js';
+import { decodeDataUri, detectImage } from './images.js';
+
+const raster = new Raster(20, 12, [200, 30, 30]);
+raster.fillEllipse(10, 6, 5, 4, [0, 0, 255]);
+const png = raster.toPng();
+const jpeg = encodeJpeg(raster);
+
+function corrupt(bytes: Buffer, at: number): Buffer {
+  const copy = Buffer.from(bytes);
+  copy[at] = copy[at]! ^ 0xff;
+  return copy;
+}
+
+describe('detectImage', () => {
+  it.each<[string, Buffer, 'png' | 'jpeg' | null]>([
+    ['a PNG', png, 'png'],
+    ['a JPEG', jpeg, 'jpeg'],
+    ['an empty file', Buffer.alloc(0), null],
+    ['a PNG cut short', png.subarray(0, png.length - 12), null],
+    ['a PNG with a damaged chunk', corrupt(png, 40), null],
+    ['a JPEG without its end marker', jpeg.subarray(0, jpeg.length - 200), null],
+    ['a JPEG signature followed by text', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(300, 0x41)]), null],
+    ['a GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(200)]), null],
+    ['HTML', Buffer.from('<html><script>alert(1)</script></html>'.repeat(10)), null],
+    ['a PNG signature in front of a script', Buffer.concat([png.subarray(0, 8), Buffer.from('<script>'.repeat(20))]), null],
+  ])('%s → %s', (_label, bytes, kind) => {
+    expect(detectImage(bytes)).toBe(kind);
+  });
+});
+
+describe('decodeDataUri', () => {
+  it('takes the bytes after the comma whatever type the prefix names', () => {
+    const decoded = decodeDataUri(`data:image/jpeg;base64,${png.toString('base64')}`);
+    expect(decoded?.equals(png)).toBe(true);
+  });
+
+  it.each([
+    ['no data prefix', png.toString('base64')],
+    ['not Base64', 'data:image/png;base64,@@@@'],
+    ['a wrong length', 'data:image/png;base64,abc'],
+    ['not an image type', `data:text/html;base64,${png.toString('base64')}`],
+  ])('refuses %s', (_label, value) => {
+    expect(decodeDataUri(value)).toBeNull();
+  });
+});
