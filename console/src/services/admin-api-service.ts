@@ -68,10 +68,16 @@ const LATIN1_LABELS = new Set([
   'cp819', 'ibm819', 'csisolatin1', 'us-ascii', 'ascii', 'us', 'iso646-us', 'ansi_x3.4-1968', 'csascii',
 ]);
 
-function decodeLatin1(bytes: Uint8Array): string {
+// Some runtimes (Node before 22 among them) decode windows-1252 as ISO-8859-1,
+// so its 0x80–0x9F row is mapped here too. Bytes it leaves undefined keep their code point.
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+const WINDOWS_1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+
+function decodeSingleByte(bytes: Uint8Array, high?: string): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += 8192) {
-    parts.push(String.fromCharCode(...bytes.subarray(i, i + 8192)));
+    const chunk = String.fromCharCode(...bytes.subarray(i, i + 8192));
+    parts.push(high === undefined ? chunk : chunk.replace(/[\u0080-\u009f]/g, (c) => high.charAt(c.charCodeAt(0) - 0x80)));
   }
   return parts.join('');
 }
@@ -95,6 +101,7 @@ function parseContentType(header: string | null): { mediaType: string; charset: 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = parseContentType(contentType);
   let label = charset;
+  if (label !== undefined && WINDOWS_1252_LABELS.has(label)) return decodeSingleByte(bytes, WINDOWS_1252_HIGH);
   if (label !== undefined && !LATIN1_LABELS.has(label)) {
     try {
       return new TextDecoder(label, { fatal: true }).decode(bytes);
@@ -106,7 +113,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   if (label === undefined && mediaType === 'application/json') {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   }
-  return decodeLatin1(bytes);
+  return decodeSingleByte(bytes);
 }
 
 // ---------------------------------------------------------------------------
