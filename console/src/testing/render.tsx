@@ -1,0 +1,33 @@
+import type { ReactElement } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { AppFrame } from '../app/corvela-admin-app';
+import { AdminApiService, type Transport } from '../services/admin-api-service';
+import { fakeTransport, type FakeTransport } from './fake-transport';
+
+export const TEST_BASE_URL = 'https://loans.example.test/api';
+
+export interface AppRender extends RenderResult {
+  readonly service: AdminApiService;
+  readonly user: UserEvent;
+  /** The transport given, or the default one that fails every request. */
+  readonly transport: Transport;
+}
+
+/**
+ * Renders a screen inside the whole frame: theme, message host, service
+ * client on a fake transport, and a screen stack with `screen` at its root.
+ * Without a transport every request gets a failed envelope.
+ */
+export function renderWithApp(
+  ui: ReactElement | { screen: ReactElement },
+  options: { transport?: Transport; service?: AdminApiService } = {},
+): AppRender {
+  const screen = 'screen' in ui ? ui.screen : ui;
+  const transport: Transport =
+    options.transport ?? (fakeTransport(() => ({ body: { success: false } })) satisfies FakeTransport);
+  const service = options.service ?? new AdminApiService({ transport, baseUrl: TEST_BASE_URL });
+  const user = userEvent.setup();
+  const result = render(<AppFrame service={service} firstScreen={screen} />);
+  return { ...result, service, user, transport };
+}
