@@ -53,6 +53,8 @@ function makeSpies() {
 
 export type HomeSpies = ReturnType<typeof makeSpies>;
 
+const theme = createAppTheme();
+
 export const testAdmin = { id: 1n, email: 'asha@example.test', name: 'Asha Verma', token: 'secret-token' } as const;
 
 /** Renders one tab with the app's theme and message host over a fake home shell. */
@@ -90,7 +92,7 @@ export function renderTab(Tab: ComponentType<{ home: HomeController }>, initial:
   }
 
   const utils = render(
-    <ThemeProvider theme={createAppTheme()}>
+    <ThemeProvider theme={theme}>
       <SnackbarHost>
         <Harness />
       </SnackbarHost>
