@@ -76,6 +76,8 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
   const home = useHomeData(admin, { api, leave: () => navigator.reset(<AdminLoginScreen />) });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { selectedTab } = home.state;
+  // The body shows the dashboard for an index out of range; the bar follows it.
+  const shownTab = selectedTab >= 0 && selectedTab < TABS.length ? selectedTab : 0;
 
   const choose = (index: number) => {
     setDrawerOpen(false);
@@ -116,7 +118,7 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
         component="nav"
         aria-label="Console sections"
         showLabels
-        value={selectedTab >= 0 && selectedTab < TABS.length ? selectedTab : 0}
+        value={shownTab}
         onChange={(_event, index: number) => home.selectTab(index)}
         sx={{
           bgcolor: '#FFFFFF',
@@ -128,8 +130,13 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
           '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
         }}
       >
-        {TABS.map((tab) => (
-          <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.barIcon} />
+        {TABS.map((tab, index) => (
+          <BottomNavigationAction
+            key={tab.label}
+            label={tab.label}
+            icon={tab.barIcon}
+            aria-current={index === shownTab ? 'page' : undefined}
+          />
         ))}
       </BottomNavigation>
 
@@ -143,8 +150,8 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
         <DrawerHeader admin={admin} />
         <List component="nav" aria-label="Menu">
           {TABS.map((tab, index) => (
-            <ListItemButton key={tab.label} selected={index === selectedTab} onClick={() => choose(index)}>
-              <ListItemIcon sx={{ color: index === selectedTab ? BRAND_BLUE : undefined }}>{tab.drawerIcon}</ListItemIcon>
+            <ListItemButton key={tab.label} selected={index === shownTab} onClick={() => choose(index)}>
+              <ListItemIcon sx={{ color: index === shownTab ? BRAND_BLUE : undefined }}>{tab.drawerIcon}</ListItemIcon>
               <ListItemText primary={tab.label} />
             </ListItemButton>
           ))}
