@@ -1,0 +1,157 @@
+import { screen, within } from '@testing-library/react';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { JsonNumber, datePart, field, textForm, type JsonObject } from '../../services/json-value';
+import { LoansTab } from './loans-tab';
+import { listOf } from './testing/arbitrary-json';
+import { renderTab } from './testing/fake-home';
+
+const n = (literal: string) => new JsonNumber(literal);
+
+const segment = (name: string) => screen.getByRole('button', { name });
+const cards = () => within(screen.getByRole('list', { name: 'लोन आवेदन' })).getAllByRole('listitem');
+const CHIP_LABELS = ['Pending', 'Approved', 'Waiting Payment Approval', 'Waiting Disbursal', 'Rejected'];
+
+describe('view selector and filter chips', () => {
+  it('starts on "Applications" with the five chips in order and "Pending" selected', () => {
+    renderTab(LoansTab);
+    expect(segment('Applications')).toHaveAttribute('aria-pressed', 'true');
+    const chips = within(screen.getByRole('group', { name: 'स्थिति' })).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(CHIP_LABELS);
+    expect(chips.map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false', 'false', 'false']);
+  });
+
+  it.each([
+    ['Approved', 'APPROVED'],
+    ['Waiting Payment Approval', 'WAITING_PAYMENT'],
+    ['Waiting Disbursal', 'ACCEPTED'],
+    ['Rejected', 'REJECTED'],
+  ])('choosing "%s" sets the filter %s', async (label, code) => {
+    const { home, user } = renderTab(LoansTab);
+    await user.click(screen.getByRole('button', { name: label }));
+    expect(home.setStatusFilter.mock.calls).toEqual([[code]]);
+    expect(screen.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('tapping the selected chip or segment asks for nothing', async () => {
+    const { home, user } = renderTab(LoansTab);
+    await user.click(screen.getByRole('button', { name: 'Pending' }));
+    await user.click(segment('Applications'));
+    expect(home.setStatusFilter).not.toHaveBeenCalled();
+    expect(home.setLoansView).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Pending' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('"Active" hides the chips; back in "Applications" the same chip is selected', async () => {
+    const { home, user } = renderTab(LoansTab, { statusFilter: 'ACCEPTED' });
+    await user.click(segment('Active'));
+    expect(screen.queryByRole('group', { name: 'स्थिति' })).not.toBeInTheDocument();
+    await user.click(segment('Closed'));
+    await user.click(segment('Applications'));
+    expect(home.setLoansView.mock.calls).toEqual([[1], [2], [0]]);
+    expect(screen.getByRole('button', { name: 'Waiting Disbursal' })).toHaveAttribute('aria-pressed', 'true');
+    expect(home.setStatusFilter).not.toHaveBeenCalled();
+  });
+});
+
+describe('list states', () => {
+  it('shows the indicator while loading, even over earlier rows', () => {
+    renderTab(LoansTab, { loansLoading: true, loans: [{ user_name: 'Old' }] });
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Old')).not.toBeInTheDocument();
+  });
+
+  it.each([0, 1, 2])('an empty answer in view %i shows the empty text', (loansView) => {
+    renderTab(LoansTab, { loansView, loans: [] });
+    expect(screen.getByText('कोई लोन आवेदन नहीं मिला।')).toBeInTheDocument();
+  });
+
+  it('keeps the order sent and draws only a window of a long list', () => {
+    const loans = Array.from({ length: 10_000 }, (_, i) => ({ user_name: `Applicant ${i}` }));
+    renderTab(LoansTab, { loans });
+    const drawn = cards();
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn.slice(0, 3).map((c) => within(c).getByText(/^Applicant/).textContent)).toEqual([
+      'Applicant 0',
+      'Applicant 1',
+      'Applicant 2',
+    ]);
+    expect(drawn[0]).toHaveAttribute('aria-setsize', '10000');
+  });
+});
+
+describe('application card', () => {
+  it('shows each value in its wire text form', () => {
+    renderTab(LoansTab, {
+      loans: [{ user_name: 'Priya', application_id: 'LN2026042', created_at: '2025-03-07 14:05:00', amount: n('50000.00') }],
+    });
+    const [card] = cards();
+    expect(within(card!).getByText('Priya')).toBeInTheDocument();
+    expect(within(card!).getByText('आवेदन ID: LN2026042')).toBeInTheDocument();
+    expect(within(card!).getByText('2025-03-07')).toBeInTheDocument();
+    expect(within(card!).getByText('₹50000.0')).toBeInTheDocument();
+  });
+
+  it('a record without its keys, and a non-record, show the fallbacks', () => {
+    renderTab(LoansTab, { loans: [{}, null] });
+    for (const card of cards()) {
+      expect(within(card).getByText('Tarun Mevla')).toBeInTheDocument();
+      expect(within(card).getByText('आवेदन ID: LN2026001')).toBeInTheDocument();
+      expect(within(card).getByText('-')).toBeInTheDocument();
+      expect(within(card).getByText('₹50,000')).toBeInTheDocument();
+      expect(within(card).getByText('Pending')).toBeInTheDocument();
+    }
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['approved with a receipt', { status: 'APPROVED', upfront_payment_status: 'SUBMITTED' }, 'Waiting Payment Approval'],
+    ['lower-case codes, compared as received', { status: 'approved', upfront_payment_status: 'submitted' }, 'Approved'],
+    ['approved, fee verified', { status: 'APPROVED', upfront_payment_status: 'VERIFIED' }, 'Approved'],
+    ['an unknown code, unchanged', { status: 'on_hold' }, 'on_hold'],
+    ['the second code for waiting disbursal', { status: 'WAITING_DISBURSAL' }, 'WAITING_DISBURSAL'],
+  ])('badge for %s: %s', (_, record, badge) => {
+    renderTab(LoansTab, { loans: [record] });
+    expect(within(cards()[0]!).getByText(badge)).toBeInTheDocument();
+  });
+
+  it('only "समीक्षा करें" opens the sheet, with the card\'s record', async () => {
+    const record = { user_name: 'Priya', amount: n('1000') };
+    const { home, user } = renderTab(LoansTab, { loans: [record, 'junk'] });
+    await user.click(screen.getByText('Priya'));
+    await user.click(screen.getByText('₹1000'));
+    expect(home.openApplication).not.toHaveBeenCalled();
+    const [first, second] = screen.getAllByRole('button', { name: 'समीक्षा करें' });
+    await user.click(first!);
+    await user.click(second!);
+    expect(home.openApplication.mock.calls).toEqual([[record], [{}]]);
+  });
+});
+
+describe('loans tab with any JSON', () => {
+  const KEYS = ['user_name', 'application_id', 'created_at', 'amount', 'status', 'upfront_payment_status', 'live_photo'];
+
+  it('draws without throwing and shows the fallbacks', () => {
+    fc.assert(
+      fc.property(listOf(KEYS), (loans) => {
+        const { unmount, container } = renderTab(LoansTab, { loans });
+        try {
+          const rows = Array.from(container.querySelectorAll('[role="listitem"]'));
+          expect(rows).toHaveLength(loans.length);
+          if (loans.length === 0) expect(container).toHaveTextContent('कोई लोन आवेदन नहीं मिला।');
+          rows.forEach((row, i) => {
+            const record = loans[i];
+            const text = row.textContent ?? '';
+            expect(text).toContain(`आवेदन ID: ${textForm(field(record, 'application_id')) ?? 'LN2026001'}`);
+            expect(text).toContain(`₹${textForm(field(record, 'amount')) ?? '50,000'}`);
+            expect(text).toContain(datePart(field(record, 'created_at')) ?? '-');
+            if (field(record, 'user_name') === undefined) expect(text).toContain('Tarun Mevla');
+            expect(text).toContain('समीक्षा करें');
+          });
+        } finally {
+          unmount();
+        }
+      }),
+      { numRuns: 60 },
+    );
+  }, 60_000);
+});
