@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import type { E2eContext } from '../support/e2e-context';
+import type { Journey } from '../support/journey-runner';
+import { TAB_LABELS, menuButton, openTab, settled } from '../support/console-page';
+
+const SHOT_NAMES = ['dashboard', 'loans', 'customers', 'reports', 'settings'] as const;
+
+/** Each rule that failed, with the elements it failed on. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help}\n` +
+      violation.nodes.map((node) => `        ${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\n/g, ' ')).join('\n'),
+  );
+}
+
+export const accessibilityJourneys: readonly Journey<E2eContext>[] = [
+  {
+    name: 'axe finds nothing on the login screen',
+    async run(c) {
+      const page = await c.newPage();
+      await page.screenshot({ path: `${c.shotsDir}/login.png` });
+      const found = await violations(page);
+      await page.context().close();
+      assert.deepEqual(found, [], `login screen:\n${found.join('\n')}`);
+    },
+  },
+  {
+    name: 'axe finds nothing on any of the five tabs or the drawer',
+    async run(c) {
+      const { page } = await c.session();
+      const problems: string[] = [];
+      for (const [index, label] of TAB_LABELS.entries()) {
+        await openTab(page, label);
+        await settled(page.getByRole('main'));
+        await page.screenshot({ path: `${c.shotsDir}/${SHOT_NAMES[index]}.png` });
+        for (const found of await violations(page)) problems.push(`${label}: ${found}`);
+      }
+      await menuButton(page).click();
+      await page.getByRole('button', { name: 'लॉगआउट' }).waitFor();
+      await page.screenshot({ path: `${c.shotsDir}/drawer.png` });
+      for (const found of await violations(page)) problems.push(`drawer: ${found}`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'लॉगआउट' }).waitFor({ state: 'hidden' });
+      assert.deepEqual(problems, [], problems.join('\n'));
+    },
+  },
+];

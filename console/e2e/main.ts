@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { accessibilityJourneys } from './journeys/accessibility';
+import { customersJourneys } from './journeys/customers';
+import { dashboardJourneys } from './journeys/dashboard';
+import { loansJourneys } from './journeys/loans';
+import { loginJourneys } from './journeys/login';
+import { logoutJourneys } from './journeys/logout';
+import { buildConsole } from './support/build-console';
+import { launchChromium } from './support/chromium';
+import { E2eContext } from './support/e2e-context';
+import { freePort } from './support/free-port';
+import { runJourneys, summaryLine, type Journey } from './support/journey-runner';
+import { startService, type RunningService } from './support/service-process';
+
+const JOURNEYS: readonly Journey<E2eContext>[] = [
+  ...loginJourneys,
+  ...dashboardJourneys,
+  ...loansJourneys,
+  ...customersJourneys,
+  ...accessibilityJourneys,
+  ...logoutJourneys,
+];
+
+const JOURNEY_TIMEOUT_MS = 120_000;
+const RUN_TIMEOUT_MS = 15 * 60_000;
+
+/** Wraps a journey so that it also fails on an uncaught error of the page, and leaves no half-used session behind. */
+function guarded(journey: Journey<E2eContext>): Journey<E2eContext> {
+  return {
+    name: journey.name,
+    async run(c) {
+      const before = c.pageErrors.length;
+      try {
+        await journey.run(c);
+      } catch (error) {
+        await c.endSession().catch(() => undefined);
+        throw error;
+      }
+      const errors = c.pageErrors.slice(before);
+      if (errors.length > 0) throw new Error(`the console threw:\n${errors.join('\n')}`);
+    },
+  };
+}
+
+export async function main(): Promise<number> {
+  const started = performance.now();
+  const watchdog = setTimeout(() => {
+    console.error(`e2e: still running after ${RUN_TIMEOUT_MS / 60_000} minutes; stopping.`);
+    process.exit(2);
+  }, RUN_TIMEOUT_MS);
+  watchdog.unref();
+
+  const work = await mkdtemp(path.join(tmpdir(), 'console-e2e-'));
+  const shotsDir = process.env.E2E_SHOTS_DIR ?? path.join(tmpdir(), 'console-e2e-shots');
+  await mkdir(shotsDir, { recursive: true });
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  let context: E2eContext | undefined;
+  try {
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const consoleDir = path.join(work, 'console');
+    console.log(`e2e: building the console against ${origin}/api`);
+    await buildConsole({ outDir: consoleDir, serviceBaseUrl: `${origin}/api` });
+
+    // A password of this run only; the fixture's administrator gets it.
+    const admin = { email: 'journeys@example.test', password: randomBytes(18).toString('base64url') };
+    console.log('e2e: starting the reference service on a fresh database with the fixture');
+    service = await startService({ port, dataDir: path.join(work, 'data'), consoleDir, admin });
+    if (service.origin !== origin) throw new Error(`the service listens on ${service.origin}, the console was built for ${origin}`);
+
+    browser = await launchChromium();
+    context = new E2eContext(browser, origin, admin, shotsDir);
+    console.log(`e2e: ${JOURNEYS.length} journeys in Chromium ${browser.version()} (screenshots in ${shotsDir})`);
+    const results = await runJourneys(JOURNEYS.map(guarded), context, { timeoutMs: JOURNEY_TIMEOUT_MS });
+    const failed = results.filter((r) => !r.passed).length;
+    console.log(`e2e: ${summaryLine(results)} in ${Math.round((performance.now() - started) / 1000)} s`);
+    if (failed > 0 && service !== undefined) {
+      const output = service.daemon.output().trim();
+      if (output !== '') console.log(`e2e: the service's last output:\n${output}`);
+    }
+    return failed > 0 ? 1 : 0;
+  } catch (error) {
+    console.error(`e2e: could not run: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    console.log('e2e: 0 passed, 1 failed (setup)');
+    return 1;
+  } finally {
+    await context?.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
+    await service?.daemon.stop().catch(() => undefined);
+    await rm(work, { recursive: true, force: true }).catch(() => undefined);
+    clearTimeout(watchdog);
+  }
+}

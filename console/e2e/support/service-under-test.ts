@@ -1,0 +1,74 @@
+/**
+ * Child process of the journeys: runs the reference service on a fresh
+ * database with the known fixture, serving the console build given, and prints
+ * "READY <url>" once it listens. SIGTERM or SIGINT closes it.
+ */
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+interface TestServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+type StartTestServer = (options: {
+  dataDir: string;
+  port: number;
+  seed: 'fixture';
+  admin: { email: string; password: string };
+  consoleDir: string;
+}) => Promise<unknown>;
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (value === undefined || value === '') throw new Error(`${name} is not set`);
+  return value;
+}
+
+function isTestServer(value: unknown): value is TestServer {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'url' in value &&
+    typeof value.url === 'string' &&
+    'close' in value &&
+    typeof value.close === 'function'
+  );
+}
+
+const MODULE = path.resolve(import.meta.dirname, '..', '..', '..', 'service', 'src', 'testing', 'start-test-server.ts');
+
+async function main(): Promise<void> {
+  // Loaded by address: the service is its own TypeScript project, checked under its own settings.
+  const loaded: unknown = await import(pathToFileURL(MODULE).href);
+  const start: unknown = typeof loaded === 'object' && loaded !== null && 'startTestServer' in loaded ? loaded.startTestServer : undefined;
+  if (typeof start !== 'function') throw new Error(`${MODULE} exports no startTestServer function`);
+  const server: unknown = await (start as StartTestServer)({
+    dataDir: required('E2E_DATA_DIR'),
+    port: Number(required('E2E_PORT')),
+    seed: 'fixture',
+    admin: { email: required('E2E_ADMIN_EMAIL'), password: required('E2E_ADMIN_PASSWORD') },
+    consoleDir: required('E2E_CONSOLE_DIR'),
+  });
+  if (!isTestServer(server)) throw new Error('startTestServer gave no { url, close }');
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  console.log(`READY ${server.url}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
