@@ -10,6 +10,8 @@ import { resolveImageSource, type ImageSource } from '../services/image-source';
 const objectUrls = new Map<Uint8Array, { url: string; users: number }>();
 
 function acquireObjectUrl(bytes: Uint8Array): void {
+  // Without object URLs (some embedded web views, jsdom) the bytes cannot be shown: the fallback stands in.
+  if (typeof URL.createObjectURL !== 'function') return;
   const entry = objectUrls.get(bytes);
   if (entry !== undefined) {
     entry.users++;
@@ -34,6 +36,10 @@ const noSubscription = () => () => {};
  * The address an <img> can load an image source from. Bytes in memory get
  * an object URL that lives exactly as long as those bytes are shown: it is
  * revoked when the source changes and when the component unmounts.
+ *
+ * The bytes are known by identity, so the source must stay the same object
+ * while the picture does: take it from `useImageSource`, not from a call to
+ * `resolveImageSource` on every render.
  */
 export function useImageUrl(source: ImageSource): string | undefined {
   const bytes = source.kind === 'memory' ? source.bytes : undefined;
@@ -55,13 +61,13 @@ export function useImageUrl(source: ImageSource): string | undefined {
 }
 
 /** Resolves a record's image value once per value, with the build's settings. */
-function useResolvedImage(value: JsonValue | undefined): ImageSource {
+export function useImageSource(value: JsonValue | undefined): ImageSource {
   return useMemo(() => resolveImageSource(value, appSettings), [value]);
 }
 
 /** The URL to show, or undefined once loading it has failed (remembered per URL). */
 function useLoadableUrl(value: JsonValue | undefined): { url: string | undefined; onError: () => void } {
-  const url = useImageUrl(useResolvedImage(value));
+  const url = useImageUrl(useImageSource(value));
   const [failedUrl, setFailedUrl] = useState<string>();
   return { url: url !== undefined && url !== failedUrl ? url : undefined, onError: () => setFailedUrl(url) };
 }
