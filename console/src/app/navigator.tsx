@@ -63,19 +63,39 @@ function markOf(state: unknown, id: string): HistoryMark | undefined {
 export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }) {
   const [stack, setStack] = useState<readonly Entry[]>(() => [entry(initialScreen)]);
   const stackRef = useRef(stack);
-  // History traversals we started ourselves; their popstate events are not back actions.
-  const ownTraversals = useRef(0);
   const [id] = useState(() => `navigator-${nextNavigatorId++}`);
+  // A history traversal we started is on its way; history calls wait for its popstate.
+  const traversing = useRef(false);
 
-  const { navigator, popScreens } = useMemo(() => {
+  const { navigator, popScreens, syncHistory, onTraversed } = useMemo(() => {
+    const historyDepth = () => markOf(window.history.state, id)?.depth ?? 0;
+    /**
+     * Brings the history to the stack's depth. Traversals are asynchronous, so
+     * while one runs nothing else is done: a push right after a pop would
+     * otherwise land before the pop's step back and leave them out of step.
+     */
+    const syncHistory = () => {
+      if (traversing.current) return;
+      const want = stackRef.current.length - 1;
+      let have = historyDepth();
+      if (want < have) {
+        traversing.current = true;
+        window.history.go(want - have);
+        return;
+      }
+      while (have < want) {
+        have += 1;
+        window.history.pushState({ navigator: id, depth: have } satisfies HistoryMark, '');
+      }
+    };
+    const onTraversed = () => {
+      traversing.current = false;
+      syncHistory();
+    };
     const commit = (next: readonly Entry[]) => {
       stackRef.current = next;
       setStack(next);
-    };
-    const traverse = (delta: number) => {
-      if (delta === 0) return;
-      ownTraversals.current += 1;
-      window.history.go(delta);
+      syncHistory();
     };
     const popScreens = (count: number, result: unknown) => {
       const current = stackRef.current;
@@ -85,18 +105,11 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
       commit(current.slice(0, current.length - n));
       for (const e of removed.reverse()) e.settle(result);
     };
-    const pop = (result?: unknown) => {
-      if (stackRef.current.length <= 1) return;
-      popScreens(1, result);
-      traverse(-1);
-    };
+    const pop = (result?: unknown) => popScreens(1, result);
     const navigator: Navigator = {
       push<T>(screen: ReactElement): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
-          const e = entry(screen, (result) => resolve(result as T | undefined));
-          commit([...stackRef.current, e]);
-          const mark: HistoryMark = { navigator: id, depth: stackRef.current.length - 1 };
-          window.history.pushState(mark, '');
+          commit([...stackRef.current, entry(screen, (result) => resolve(result as T | undefined))]);
         });
       },
       pop,
@@ -110,34 +123,32 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
         const removed = stackRef.current;
         commit([entry(screen)]);
         for (const e of [...removed].reverse()) e.settle(undefined);
-        traverse(-(removed.length - 1));
       },
       back() {
         if (stackRef.current.length > 1) pop();
         else exitApp();
       },
     };
-    return { navigator, popScreens };
+    return { navigator, popScreens, syncHistory, onTraversed };
   }, [id]);
 
   useEffect(() => {
-    // Our root entry: whatever history came before belongs to the page that opened us.
-    window.history.replaceState({ navigator: id, depth: stackRef.current.length - 1 } satisfies HistoryMark, '');
+    // Our root entry; whatever history came before belongs to the page that opened us.
+    if (markOf(window.history.state, id) === undefined) {
+      window.history.replaceState({ navigator: id, depth: 0 } satisfies HistoryMark, '');
+    }
+    syncHistory();
     const onPopState = (event: PopStateEvent) => {
-      if (ownTraversals.current > 0) {
-        ownTraversals.current -= 1;
+      if (traversing.current) {
+        onTraversed();
         return;
       }
-      const mark = markOf(event.state, id);
-      if (mark === undefined) return;
+      // An entry without our mark lies below the root screen (a screen may push before this effect runs).
+      const reached = markOf(event.state, id)?.depth ?? 0;
       const depth = stackRef.current.length - 1;
-      if (mark.depth < depth) {
-        popScreens(depth - mark.depth, undefined);
-      } else if (mark.depth > depth) {
-        // Forward into screens that are gone: step back to where the stack is.
-        ownTraversals.current += 1;
-        window.history.go(depth - mark.depth);
-      }
+      // Back: pop down to the entry reached. Forward into screens that are gone: step back.
+      if (reached < depth) popScreens(depth - reached, undefined);
+      else if (reached > depth) syncHistory();
     };
     window.addEventListener('popstate', onPopState);
     const uninstall = setBackHandler(() => {
@@ -149,7 +160,7 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
       window.removeEventListener('popstate', onPopState);
       uninstall();
     };
-  }, [id, navigator, popScreens]);
+  }, [id, navigator, popScreens, syncHistory, onTraversed]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
