@@ -54,6 +54,8 @@ export function jsonKind(v: JsonValue | undefined): 'missing' | 'null' | 'boolea
 // Parsing
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// eslint-disable-next-line no-control-regex -- raw control characters are what JSON forbids in strings
+const NEEDS_SLOW_STRING = /[\\\u0000-\u001f]/;
 
 type MutableObject = Record<string, JsonValue>;
 type Frame = { readonly items: JsonValue[] } | { readonly object: MutableObject; key: string };
@@ -163,6 +165,15 @@ class Parser {
 
   private readString(): string {
     const text = this.text;
+    // Fast path for the common string without escapes (a data URI can be megabytes long).
+    const close = text.indexOf('"', this.i + 1);
+    if (close >= 0) {
+      const chunk = text.slice(this.i + 1, close);
+      if (!NEEDS_SLOW_STRING.test(chunk)) {
+        this.i = close + 1;
+        return chunk;
+      }
+    }
     let i = this.i + 1;
     let chunkStart = i;
     let out = '';
