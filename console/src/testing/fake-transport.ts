@@ -32,7 +32,7 @@ export interface FakeAnswer {
   readonly status?: number;
   /** "application/json" unless given; null sends no Content-Type header. */
   readonly contentType?: string | null;
-  /** Text and bytes go out as they are; anything else is written with JSON.stringify. */
+  /** Bytes go out as they are, text as UTF-8; anything else is written with JSON.stringify. */
   readonly body: string | Uint8Array | object;
 }
 
@@ -58,12 +58,15 @@ export function fakeTransport(handler: FakeHandler): FakeTransport {
     };
     requests.push(request);
     const answer = await handler(request);
+    // Always bytes: a text body would make Response add "text/plain;charset=UTF-8" by itself.
     const body =
-      typeof answer.body === 'string' || answer.body instanceof Uint8Array ? answer.body : JSON.stringify(answer.body);
+      answer.body instanceof Uint8Array
+        ? answer.body
+        : new TextEncoder().encode(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
     const headers = new Headers();
     const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
     if (contentType !== null) headers.set('Content-Type', contentType);
-    return new Response(body as BodyInit, { status: answer.status ?? 200, headers });
+    return new Response(body as Uint8Array<ArrayBuffer>, { status: answer.status ?? 200, headers });
   };
   return Object.assign(transport, { requests });
 }
