@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { loginRoute, requireSession } from './auth/routes.js';
+import type { AppContext } from './context.js';
+import { customerRoutes } from './customers/routes.js';
+import { MESSAGES, ServiceFailure } from './http/errors.js';
+import { loanRoutes } from './loans/routes.js';
+import { reportRoutes } from './reports/routes.js';
+
+export interface AppOptions {
+  /** Pino log level, or false for no request log (tests). */
+  logger?: string | false;
+  /** A built console to serve at "/"; nothing is served there when absent. */
+  consoleDir?: string | null;
+}
+
+function failureStatus(error: FastifyError): { status: number; message: string } {
+  const status = error.statusCode ?? 500;
+  if (status === 413) return { status, message: MESSAGES.bodyTooLarge };
+  if (status === 415) return { status, message: MESSAGES.unsupportedType };
+  if (status === 400 && (error.code?.includes('JSON') || error instanceof SyntaxError)) return { status, message: MESSAGES.badJson };
+  if (status >= 400 && status < 500) return { status, message: MESSAGES.badRequest };
+  return { status: 500, message: MESSAGES.internal };
+}
+
+function hasConsole(dir: string | null | undefined): dir is string {
+  return typeof dir === 'string' && fs.existsSync(path.join(dir, 'index.html'));
+}
+
+/**
+ * The service: plugins first (security headers, CORS, static files), then the
+ * one error handler, then the login, then the session guard, then the routes
+ * it guards.
+ */
+export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: options.logger } : false,
+    // A QR code picture travels inside the approval body as a data URI.
+    bodyLimit: ctx.config.bodyLimitBytes,
+    trustProxy: ctx.config.trustProxy,
+  });
+
+  // Security headers. Pictures are loaded cross-origin by the Android app, so
+  // they must not carry Cross-Origin-Resource-Policy: same-origin. The service
+  // may run on plain http on a laptop; upgrading requests would break it there.
+  await app.register(helmet, {
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'connect-src': ["'self'"],
+        'upgrade-insecure-requests': null,
+      },
+    },
+  });
+
+  // Cross-origin calls only from the configured origins (a console dev server, say).
+  if (ctx.config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: ctx.config.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
+
+  // Uploaded pictures. Their random names are the only key to them: the console
+  // shows them in image views, which cannot send a bearer token.
+  fs.mkdirSync(ctx.uploads.dir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: ctx.uploads.dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('cache-control', 'private, max-age=31536000, immutable');
+      res.header('x-robots-tag', 'noindex');
+    },
+  });
+
+  // The built console, with hashed assets cached for good and index.html never.
+  const consoleDir = hasConsole(options.consoleDir) ? options.consoleDir : null;
+  if (consoleDir !== null) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (res, filePath) => {
+        const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
+        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  // One error handler: always the envelope, never the internals of a 5xx.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceFailure) {
+      return reply.code(error.statusCode).send({ success: false, message: error.message, ...(error.field ? { field: error.field } : {}) });
+    }
+    const { status, message } = failureStatus(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ success: false, message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/uploads/');
+    if (consoleDir !== null && isPage) {
+      // Client-side routes of the console fall back to its page.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', consoleDir);
+    }
+    return reply.code(404).send({ success: false, message: MESSAGES.notFound });
+  });
+
+  app.decorateRequest('admin', null);
+  loginRoute(app, ctx);
+  await app.register((api, _opts, done) => {
+    requireSession(api, ctx);
+    reportRoutes(api, ctx);
+    loanRoutes(api, ctx);
+    customerRoutes(api, ctx);
+    done();
+  });
+  return app;
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { MESSAGES, ServiceFailure } from '../http/errors.js';
+import { readText, requireObject } from '../http/input.js';
+import { findAdminByIdentifier } from './admins.js';
+import { decoyPasswordHash, verifyPassword } from './passwords.js';
+import { createSession, findSession, type SessionAdmin } from './sessions.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    admin: SessionAdmin | null;
+  }
+}
+
+export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/admin_login.php', async (request, reply) => {
+    const body = requireObject(request.body);
+    const identifier = readText(body, 'email', { required: true, maxLength: 254 })!;
+    const password = readText(body, 'password', { required: true, maxLength: 1024, trim: false })!;
+    const key = identifier.toLowerCase();
+    const admission = ctx.limiter.admit(key, request.ip);
+    if (!admission.allowed) {
+      void reply.header('retry-after', String(admission.retryAfterSeconds));
+      throw new ServiceFailure(429, MESSAGES.tooManyLogins);
+    }
+    const admin = await findAdminByIdentifier(ctx.db, identifier);
+    const valid = await verifyPassword(password, admin?.password_hash ?? (await decoyPasswordHash()));
+    if (!admin || !valid) {
+      ctx.limiter.recordFailure(key);
+      throw new ServiceFailure(401, MESSAGES.badCredentials);
+    }
+    ctx.limiter.recordSuccess(key);
+    const session = await createSession(ctx.db, ctx.clock, admin.id, ctx.config.tokenTtlHours);
+    return {
+      success: true,
+      message: 'लॉगिन सफल।',
+      admin: { id: admin.id, email: admin.email, name: admin.name, token: session.token },
+    };
+  });
+}
+
+const BEARER = /^Bearer[ \t]+([A-Za-z0-9._~+/-]+=*)[ \t]*$/i;
+
+/** Every route registered after this hook, in the same scope, needs a live session. */
+export function requireSession(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    const admin = match?.[1] ? await findSession(ctx.db, ctx.clock, match[1]) : null;
+    if (!admin) throw new ServiceFailure(401, MESSAGES.unauthorized);
+    request.admin = admin;
+  });
+}

@@ -1,0 +1,17 @@
+import type { LoginLimiter } from './auth/login-limiter.js';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import type { UploadStore } from './uploads/store.js';
+
+/** What every route and domain function works with. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  clock: Clock;
+  uploads: UploadStore;
+  limiter: LoginLimiter;
+}
+
+/** Who caused a change, for the audit log. */
+export type Actor = { kind: 'admin'; adminId: number } | { kind: 'customer' } | { kind: 'system' };

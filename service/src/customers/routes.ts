@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { MESSAGES, NotFound } from '../http/errors.js';
+import { readId, readText, requireObject } from '../http/input.js';
+import { customerApplications } from '../loans/repository.js';
+import { customerStats } from '../reports/figures.js';
+import { customerRecord, findCustomer, searchCustomers } from './repository.js';
+
+export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/admin_get_customers.php', async (request) => {
+    const search = readText(requireObject(request.query, 'query'), 'search', { maxLength: 100, allowEmpty: true }) ?? '';
+    return { success: true, customers: await searchCustomers(ctx.db, search) };
+  });
+
+  app.get('/api/admin_get_customer_detail.php', async (request) => {
+    const id = readId(requireObject(request.query, 'query'), 'user_id');
+    const customer = await findCustomer(ctx.db, id);
+    if (!customer) throw new NotFound(MESSAGES.customerNotFound);
+    const [loans, stats] = await Promise.all([customerApplications(ctx.db, id), customerStats(ctx.db, id)]);
+    return { success: true, customer: customerRecord(customer), loans, stats };
+  });
+}

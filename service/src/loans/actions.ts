@@ -1,0 +1,218 @@
+import { audit } from '../audit.js';
+import { istDate } from '../clock.js';
+import type { Actor, AppContext } from '../context.js';
+import type { Executor } from '../db/database.js';
+import type { ApplicationRow, ApplicationsTable } from '../db/schema.js';
+import { MESSAGES, NotFound, Refused } from '../http/errors.js';
+import { formatRupees } from '../money.js';
+import type { Updateable } from 'kysely';
+import { accruedPenalty } from './records.js';
+import { applyTransition, findApplication, findInstallment, insertSchedule } from './repository.js';
+import { installmentStatus, offerFigures, planSchedule, type PenaltyType } from './schedule.js';
+import { findTransition, REFUSALS, RUNNING_STATUSES, type LoanAction } from './workflow.js';
+
+export interface Offer {
+  amountPaise: number;
+  tenureMonths: number;
+  rateE4: number;
+  emiStartDate: string;
+  penaltyType: PenaltyType;
+  penaltyValuePaise: number;
+  totalUpfrontFeePaise: number;
+  processingFeePaise: number;
+  notes: string;
+  /** Path of the stored payment QR picture, when one was sent. */
+  paymentQrCode: string | null;
+}
+
+interface Step {
+  changes: Updateable<ApplicationsTable>;
+  detail?: string;
+  after?: (trx: Executor) => Promise<void>;
+}
+
+/**
+ * One life-cycle step: find the transition the current state allows, apply it
+ * with a conditional update, then do what follows from it, all in one
+ * transaction together with its audit entry.
+ */
+async function step(ctx: AppContext, actor: Actor, id: number, action: LoanAction, build: (app: ApplicationRow, now: number) => Step): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const app = await findApplication(trx, id);
+    if (!app) throw new NotFound(MESSAGES.applicationNotFound);
+    const transition = findTransition(action, app.status, app.upfront_payment_status);
+    if (!transition) throw new Refused(REFUSALS[action]);
+    const now = ctx.clock.now();
+    const { changes, detail, after } = build(app, now);
+    const applied = await applyTransition(trx, id, transition, { ...changes, updated_at: now });
+    if (!applied) throw new Refused(REFUSALS[action]);
+    await after?.(trx);
+    await audit(trx, actor, now, {
+      action,
+      applicationId: id,
+      statusBefore: app.status,
+      statusAfter: transition.to,
+      detail: detail ?? null,
+    });
+  });
+}
+
+export async function approveApplication(ctx: AppContext, actor: Actor, id: number, offer: Offer): Promise<void> {
+  const figures = offerFigures({ amountPaise: offer.amountPaise, rateE4: offer.rateE4, tenureMonths: offer.tenureMonths });
+  await step(ctx, actor, id, 'approve', (_app, now) => ({
+    changes: {
+      amount_paise: offer.amountPaise,
+      tenure_months: offer.tenureMonths,
+      interest_rate_e4: offer.rateE4,
+      monthly_emi_paise: figures.monthlyEmiPaise,
+      total_payable_paise: figures.totalPayablePaise,
+      penalty_type: offer.penaltyType,
+      penalty_value_paise: offer.penaltyValuePaise,
+      emi_start_date: offer.emiStartDate,
+      total_upfront_fee_paise: offer.totalUpfrontFeePaise,
+      processing_fee_paise: offer.processingFeePaise,
+      payment_qr_code: offer.paymentQrCode,
+      admin_notes: offer.notes,
+      decided_at: now,
+    },
+    detail: JSON.stringify({
+      amount: formatRupees(offer.amountPaise),
+      tenure_months: offer.tenureMonths,
+      interest_rate: offer.rateE4 / 10_000,
+      emi_start_date: offer.emiStartDate,
+      penalty_type: offer.penaltyType,
+      penalty_value: formatRupees(offer.penaltyValuePaise),
+      total_upfront_fee: formatRupees(offer.totalUpfrontFeePaise),
+      processing_fee: formatRupees(offer.processingFeePaise),
+    }),
+  }));
+}
+
+export async function rejectApplication(ctx: AppContext, actor: Actor, id: number, reason: string): Promise<void> {
+  await step(ctx, actor, id, 'reject', (_app, now) => ({
+    changes: { admin_notes: reason, decided_at: now },
+    detail: reason,
+  }));
+}
+
+export async function verifyFee(ctx: AppContext, actor: Actor, id: number): Promise<void> {
+  await step(ctx, actor, id, 'verify_fee', () => ({ changes: {} }));
+}
+
+export async function disburseLoan(ctx: AppContext, actor: Actor, id: number): Promise<void> {
+  await step(ctx, actor, id, 'disburse', (app, now) => {
+    if (app.emi_start_date === null || app.interest_rate_e4 === null) throw new Refused(REFUSALS.disburse);
+    const figures = offerFigures({ amountPaise: app.amount_paise, rateE4: app.interest_rate_e4, tenureMonths: app.tenure_months });
+    const disbursed = app.amount_paise - (app.processing_fee_paise ?? 0);
+    return {
+      changes: { disbursed_amount_paise: disbursed, disbursed_at: now },
+      detail: JSON.stringify({ disbursed_amount: formatRupees(disbursed) }),
+      after: (trx) => insertSchedule(trx, app.id, planSchedule(app.emi_start_date!, figures.installmentsPaise)),
+    };
+  });
+}
+
+const INSTALLMENT_REFUSALS = {
+  notRunning: 'यह लोन सक्रिय नहीं है, इसलिए इसकी किस्त पर कार्रवाई नहीं हो सकती।',
+  alreadyPaid: 'यह किस्त पहले ही भुगतान हो चुकी है।',
+  noClaim: 'इस किस्त का कोई भुगतान अनुरोध लंबित नहीं है।',
+} as const;
+
+async function loadInstallment(trx: Executor, emiId: number) {
+  const row = await findInstallment(trx, emiId);
+  if (!row) throw new NotFound(MESSAGES.installmentNotFound);
+  if (!RUNNING_STATUSES.some((s) => s === row.loan_status)) throw new Refused(INSTALLMENT_REFUSALS.notRunning);
+  if (row.status === 'PAID') throw new Refused(INSTALLMENT_REFUSALS.alreadyPaid);
+  return row;
+}
+
+/**
+ * Confirms an installment as paid: records the collection of the installment
+ * and its penalty, and closes the loan when nothing is left unpaid.
+ */
+export async function confirmInstallment(ctx: AppContext, actor: Actor, emiId: number, paymentMode: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const row = await loadInstallment(trx, emiId);
+    const now = ctx.clock.now();
+    const today = istDate(now);
+    const penalty = accruedPenalty(row, row, today);
+    const before = installmentStatus(false, row.payment_requested_at !== null, row.due_date, today);
+    const result = await trx
+      .updateTable('installments')
+      .set({ status: 'PAID', paid_at: now, penalty_paid_paise: penalty, payment_requested_at: null })
+      .where('id', '=', emiId)
+      .where('status', '=', 'UNPAID')
+      .executeTakeFirst();
+    if (result.numUpdatedRows !== 1n) throw new Refused(INSTALLMENT_REFUSALS.alreadyPaid);
+    await trx
+      .insertInto('collections')
+      .values({
+        application_id: row.application_id,
+        installment_id: emiId,
+        customer_id: row.customer_id,
+        amount_paise: row.amount_paise,
+        penalty_paise: penalty,
+        collected_at: now,
+        admin_id: actor.kind === 'admin' ? actor.adminId : null,
+        payment_mode: paymentMode,
+      })
+      .execute();
+    await audit(trx, actor, now, {
+      action: 'confirm_installment',
+      applicationId: row.application_id,
+      installmentId: emiId,
+      statusBefore: before,
+      statusAfter: 'PAID',
+      detail: JSON.stringify({ amount: formatRupees(row.amount_paise), penalty: formatRupees(penalty), payment_mode: paymentMode }),
+    });
+    const open = await trx
+      .selectFrom('installments')
+      .select('id')
+      .where('application_id', '=', row.application_id)
+      .where('status', '<>', 'PAID')
+      .limit(1)
+      .executeTakeFirst();
+    if (open) return;
+    const closed = await trx
+      .updateTable('applications')
+      .set({ status: 'CLOSED', closed_at: now, updated_at: now })
+      .where('id', '=', row.application_id)
+      .where('status', 'in', [...RUNNING_STATUSES])
+      .executeTakeFirst();
+    if (closed.numUpdatedRows === 1n) {
+      await audit(trx, { kind: 'system' }, now, {
+        action: 'close',
+        applicationId: row.application_id,
+        statusBefore: row.loan_status,
+        statusAfter: 'CLOSED',
+        detail: 'last installment paid',
+      });
+    }
+  });
+}
+
+/** Declines the customer's payment claim; the installment stays unpaid. */
+export async function rejectInstallmentClaim(ctx: AppContext, actor: Actor, emiId: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const row = await loadInstallment(trx, emiId);
+    if (row.payment_requested_at === null) throw new Refused(INSTALLMENT_REFUSALS.noClaim);
+    const now = ctx.clock.now();
+    const today = istDate(now);
+    const result = await trx
+      .updateTable('installments')
+      .set({ payment_requested_at: null, payment_reference: null })
+      .where('id', '=', emiId)
+      .where('status', '=', 'UNPAID')
+      .where('payment_requested_at', 'is not', null)
+      .executeTakeFirst();
+    if (result.numUpdatedRows !== 1n) throw new Refused(INSTALLMENT_REFUSALS.noClaim);
+    await audit(trx, actor, now, {
+      action: 'reject_installment_claim',
+      applicationId: row.application_id,
+      installmentId: emiId,
+      statusBefore: 'REQUESTED',
+      statusAfter: installmentStatus(false, false, row.due_date, today),
+      detail: row.payment_reference,
+    });
+  });
+}
