@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceBaseUrlProblem } from './src/app/settings-check';
+import { serviceBaseUrlProblem } from './src/app/settings-check.js';
 
 export default defineConfig(({ mode }) => {
   // Variables from the environment win over .env files, as Vite has them.

@@ -2,19 +2,15 @@ import { useEffect, useState, type ReactElement } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
-import 'dayjs/locale/en';
 import type { AdminApiService } from '../services/admin-api-service';
 import { AdminLoginScreen } from '../screens/login/admin-login-screen';
+import { loadDateLocalization, type DateLocalization } from './load-date-localization';
 import { NavigatorHost } from './navigator';
 import { createAdminApi, ServiceProvider } from './service-context';
 import { SnackbarHost } from './snackbar';
 import { createAppTheme } from './theme';
 
 export const APP_TITLE = 'मेरावन लोन्स - Admin Panel';
-
-const pickerTexts = pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText;
 
 /**
  * The frame every screen lives in: theme, fixed en-US toolkit locale (texts
@@ -23,12 +19,24 @@ const pickerTexts = pickersEnUS.components.MuiLocalizationProvider.defaultProps.
  */
 export function AppFrame({ service, firstScreen }: { service: AdminApiService; firstScreen: ReactElement }) {
   const [theme] = useState(createAppTheme);
+  const [dates, setDates] = useState<DateLocalization | undefined>(undefined);
   useEffect(() => {
     document.title = APP_TITLE;
+    let live = true;
+    loadDateLocalization().then(
+      (loaded) => {
+        if (live) setDates(loaded);
+      },
+      // Offline at start: only the pickers, used later, go without their adapter.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
   }, []);
   return (
     <ThemeProvider theme={theme}>
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en" localeText={pickerTexts}>
+      <LocalizationProvider dateAdapter={dates?.dateAdapter} adapterLocale="en" localeText={dates?.pickerTexts}>
         <CssBaseline />
         <ServiceProvider service={service}>
           <SnackbarHost>

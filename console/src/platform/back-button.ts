@@ -1,6 +1,3 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-
 /** Returns true when it handled the back action (a screen was popped). */
 export type BackHandler = () => boolean;
 
@@ -21,12 +18,22 @@ export function systemBack(): void {
 }
 
 /**
+ * Whether the app runs inside the Android shell. The shell's bridge puts
+ * `Capacitor` on the window before any script runs, so the browser build can
+ * tell without loading Capacitor's code.
+ */
+export function isNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
  * Leaves the app. On Android the activity finishes; in a browser the history
  * goes back past the app's first entry, to whatever page came before it.
  */
 export function exitApp(): void {
-  if (Capacitor.isNativePlatform()) {
-    void App.exitApp();
+  if (isNativeShell()) {
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
   } else {
     window.history.back();
   }
@@ -37,6 +44,7 @@ export function exitApp(): void {
  * web view's history itself, so every back press comes through `systemBack`.
  */
 export async function registerBackButton(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativeShell()) return;
+  const { App } = await import('@capacitor/app');
   await App.addListener('backButton', () => systemBack());
 }

@@ -7,12 +7,13 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import logoUrl from '../../../assets/images/logo.png';
+import { loadDateLocalization } from '../../app/load-date-localization';
 import { useNavigator } from '../../app/navigator';
 import { useAdminApi } from '../../app/service-context';
 import { appSettings, type AppSettings } from '../../app/settings';
@@ -20,7 +21,8 @@ import { SnackbarColour, useSnackbar } from '../../app/snackbar';
 import { BRAND_BLUE } from '../../app/theme';
 import { failureText } from '../../services/admin-api-service';
 
-const loadHome = () => import('../home/admin-home-screen');
+// Pickers on the screens above the console need the date adapter; it is on its way from the start.
+const loadHome = () => Promise.all([import('../home/admin-home-screen'), loadDateLocalization()]).then(([home]) => home);
 // The home console is a chunk of its own, so the login page stays small.
 const AdminHomeScreen = lazy(() => loadHome().then((m) => ({ default: m.AdminHomeScreen })));
 
@@ -133,23 +135,22 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
           Admin Login
         </Typography>
 
-        <TextField
+        {/* OutlinedInput rather than TextField: TextField brings the select menu and its popover into the first load. */}
+        <OutlinedInput
           fullWidth
           value={identifier}
           onChange={(e) => setIdentifier(e.target.value)}
           placeholder="मोबाइल नंबर / ईमेल"
           autoComplete="username"
-          slotProps={{
-            htmlInput: {
-              'aria-label': 'मोबाइल नंबर / ईमेल',
-              inputMode: 'email',
-              autoCapitalize: 'none',
-              spellCheck: false,
-              enterKeyHint: 'next',
-            },
+          inputProps={{
+            'aria-label': 'मोबाइल नंबर / ईमेल',
+            inputMode: 'email',
+            autoCapitalize: 'none',
+            spellCheck: false,
+            enterKeyHint: 'next',
           }}
         />
-        <TextField
+        <OutlinedInput
           fullWidth
           sx={{ mt: 2 }}
           value={password}
@@ -157,22 +158,18 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
           placeholder="पासवर्ड"
           type={passwordHidden ? 'password' : 'text'}
           autoComplete="current-password"
-          slotProps={{
-            htmlInput: { 'aria-label': 'पासवर्ड', autoCapitalize: 'none', spellCheck: false },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                    onClick={() => setPasswordHidden((hidden) => !hidden)}
-                  >
-                    {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          inputProps={{ 'aria-label': 'पासवर्ड', autoCapitalize: 'none', spellCheck: false }}
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton
+                edge="end"
+                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                onClick={() => setPasswordHidden((hidden) => !hidden)}
+              >
+                {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            </InputAdornment>
+          }
         />
 
         <Box sx={{ mt: 1, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
