@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 
 export const SNACKBAR_MS = 4000;
@@ -26,6 +26,8 @@ interface Message {
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
+type SetInset = (owner: symbol, px: number | undefined) => void;
+const InsetContext = createContext<SetInset>(() => undefined);
 
 /**
  * One message at a time, at the app's level rather than a screen's: a message
@@ -36,6 +38,16 @@ const SnackbarContext = createContext<SnackbarApi | null>(null);
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | undefined>(undefined);
   const [open, setOpen] = useState(false);
+  const [insets, setInsets] = useState<ReadonlyMap<symbol, number>>(new Map());
+  const setInset = useCallback<SetInset>((owner, px) => {
+    setInsets((previous) => {
+      const next = new Map(previous);
+      if (px === undefined) next.delete(owner);
+      else next.set(owner, px);
+      return next;
+    });
+  }, []);
+  const inset = Math.max(0, ...insets.values());
 
   const show = useCallback((text: string, options?: SnackbarOptions) => {
     setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, background: options?.background }));
@@ -45,7 +57,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={api}>
-      {children}
+      <InsetContext.Provider value={setInset}>{children}</InsetContext.Provider>
       {message && (
         <Snackbar
           key={message.id}
@@ -53,6 +65,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           message={message.text}
           autoHideDuration={SNACKBAR_MS}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={{ bottom: { xs: 8 + inset, sm: 24 + inset } }}
           onClose={(_event, reason) => {
             // A tap elsewhere must not cut the message short.
             if (reason !== 'clickaway') setOpen(false);
@@ -62,7 +75,6 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
               sx: {
                 ...(message.background === undefined ? {} : { bgcolor: message.background }),
                 color: '#FFFFFF',
-                justifyContent: 'center',
               },
             },
           }}
@@ -76,4 +88,18 @@ export function useSnackbar(): SnackbarApi {
   const api = useContext(SnackbarContext);
   if (api === null) throw new Error('useSnackbar needs a SnackbarHost above it');
   return api;
+}
+
+/**
+ * Keeps messages clear of a bar at the bottom of the screen (the home
+ * console's navigation bar) while `active`, as a screen's own messages would be.
+ */
+export function useSnackbarInset(px: number, active: boolean): void {
+  const setInset = useContext(InsetContext);
+  useEffect(() => {
+    if (!active) return;
+    const owner = Symbol('inset');
+    setInset(owner, px);
+    return () => setInset(owner, undefined);
+  }, [setInset, px, active]);
 }

@@ -28,9 +28,9 @@ import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import logoUrl from '../../../assets/images/logo.png';
-import { useNavigator } from '../../app/navigator';
+import { useIsTopScreen, useNavigator } from '../../app/navigator';
 import { useAdminApi } from '../../app/service-context';
-import { useSnackbar } from '../../app/snackbar';
+import { useSnackbar, useSnackbarInset } from '../../app/snackbar';
 import { BRAND_BLUE } from '../../app/theme';
 import type { AdminModel } from '../../models/admin-model';
 import { AdminLoginScreen } from '../login/admin-login-screen';
@@ -44,6 +44,7 @@ import { useHomeData } from './use-home-data';
 
 const LOGOUT_RED = '#D32F2F';
 const UNSELECTED_GREY = '#757575';
+const BOTTOM_BAR_HEIGHT = 57;
 
 const TABS = [
   { label: 'डैशबोर्ड', barIcon: <HomeIcon />, drawerIcon: <DashboardIcon /> },
@@ -75,6 +76,7 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
   const snackbar = useSnackbar();
   const home = useHomeData(admin, { api, leave: () => navigator.reset(<AdminLoginScreen />) });
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useSnackbarInset(BOTTOM_BAR_HEIGHT, useIsTopScreen());
   const { selectedTab } = home.state;
   // The body shows the dashboard for an index out of range; the bar follows it.
   const shownTab = selectedTab >= 0 && selectedTab < TABS.length ? selectedTab : 0;
@@ -123,6 +125,8 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
         sx={{
           bgcolor: '#FFFFFF',
           borderTop: '1px solid #E0E0E0',
+          height: BOTTOM_BAR_HEIGHT,
+          boxSizing: 'border-box',
           flexShrink: 0,
           '& .MuiBottomNavigationAction-root': { color: UNSELECTED_GREY, minWidth: 0, px: 0.5 },
           '& .MuiBottomNavigationAction-root.Mui-selected': { color: BRAND_BLUE },
