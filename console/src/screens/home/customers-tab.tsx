@@ -87,7 +87,7 @@ export function CustomersTab({ home }: { home: HomeController }) {
   } else if (customers.length === 0) {
     body = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-        <Typography sx={{ color: '#757575', textAlign: 'center' }}>कोई ग्राहक नहीं मिला।</Typography>
+        <Typography sx={{ color: '#616161', textAlign: 'center' }}>कोई ग्राहक नहीं मिला।</Typography>
       </Box>
     );
   } else {

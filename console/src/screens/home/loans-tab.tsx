@@ -148,7 +148,7 @@ export function LoansTab({ home }: { home: HomeController }) {
   } else if (loans.length === 0) {
     body = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-        <Typography sx={{ color: '#757575', textAlign: 'center' }}>कोई लोन आवेदन नहीं मिला।</Typography>
+        <Typography sx={{ color: '#616161', textAlign: 'center' }}>कोई लोन आवेदन नहीं मिला।</Typography>
       </Box>
     );
   } else {
