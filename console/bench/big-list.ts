@@ -1,0 +1,194 @@
+import type { Browser, Page, Route } from 'playwright-core';
+import { PHONE } from '../e2e/support/chromium';
+import { customerRecords, loanRecords } from './big-answers';
+
+export const RECORDS = 10_000;
+const REPEATS = 3;
+
+export interface ListFigures {
+  readonly tab: string;
+  /** Median time from the answer's arrival to the first rows drawn, throttled. */
+  readonly drawMs: number;
+  /** Median time JSON.parse takes for the same answer in the same page. */
+  readonly parseMs: number;
+  readonly domNodes: number;
+  readonly answerBytes: number;
+  readonly samples: readonly number[];
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const LOANS_BODY = JSON.stringify({ success: true, loans: loanRecords(RECORDS, 'APPROVED') });
+const CUSTOMERS_BODY = JSON.stringify({ success: true, customers: customerRecords(RECORDS) });
+
+function answerFor(url: URL): string {
+  switch (url.pathname.split('/').pop()) {
+    case 'admin_login.php':
+      return JSON.stringify({ success: true, admin: { id: 1, email: 'bench@example.test', name: 'Bench Admin', token: 'bench' } });
+    case 'admin_get_dashboard.php':
+      return JSON.stringify({ success: true, stats: {}, recent_applications: [] });
+    case 'admin_get_reports.php':
+      return JSON.stringify({ success: true, reports: {} });
+    case 'admin_get_loans.php':
+      return url.searchParams.get('status') === 'APPROVED' ? LOANS_BODY : JSON.stringify({ success: true, loans: [] });
+    case 'admin_get_customers.php':
+      return (url.searchParams.get('search') ?? '') !== '' ? CUSTOMERS_BODY : JSON.stringify({ success: true, customers: [] });
+    default:
+      return JSON.stringify({ success: false, message: 'not part of the benchmark' });
+  }
+}
+
+/**
+ * Runs in the page before the console: notes when the watched request's answer
+ * arrives and when, after it, the first row of the watched list is painted.
+ * Plain JavaScript text, since the compiler's helpers do not exist in the page.
+ */
+const INSTRUMENT = `(() => {
+  const bench = { watch: null, answerAt: null, rowsAt: null };
+  window.__bench = bench;
+  const afterPaint = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done();
+    channel.port2.postMessage(null);
+  });
+  const watchRows = (selector) => {
+    const found = () => document.querySelector(selector) !== null;
+    const finish = () => afterPaint(() => { bench.rowsAt = performance.now(); });
+    if (found()) return finish();
+    const observer = new MutationObserver(() => {
+      if (!found()) return;
+      observer.disconnect();
+      finish();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  };
+  const original = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const answer = original(input, init);
+    const watch = bench.watch;
+    if (watch !== null && url.includes(watch.endpoint)) {
+      bench.watch = null;
+      answer.then(() => {
+        bench.answerAt = performance.now();
+        watchRows(watch.rowSelector);
+      }, () => undefined);
+    }
+    return answer;
+  };
+})();`;
+
+async function watch(page: Page, endpoint: string, rowSelector: string): Promise<void> {
+  await page.evaluate(
+    ([e, s]) => {
+      const bench = (window as unknown as { __bench: { watch: unknown; answerAt: unknown; rowsAt: unknown } }).__bench;
+      bench.watch = { endpoint: e, rowSelector: s };
+      bench.answerAt = null;
+      bench.rowsAt = null;
+    },
+    [endpoint, rowSelector] as const,
+  );
+}
+
+async function drawTime(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const bench = (window as unknown as { __bench: { answerAt: number | null; rowsAt: number | null } }).__bench;
+      return bench.answerAt !== null && bench.rowsAt !== null ? bench.rowsAt - bench.answerAt : null;
+    },
+    undefined,
+    { timeout: 120_000, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function parseFloor(page: Page, body: string): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    samples.push(
+      await page.evaluate((text) => {
+        const start = performance.now();
+        JSON.parse(text);
+        return performance.now() - start;
+      }, body),
+    );
+  }
+  return median(samples);
+}
+
+async function settledNodeCount(page: Page): Promise<number> {
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => document.getElementsByTagName('*').length);
+}
+
+const LOAN_ROWS = '[role="list"][aria-label="लोन आवेदन"] [role="listitem"]';
+const CUSTOMER_ROWS = '[role="list"][aria-label="ग्राहक"] [role="listitem"]';
+
+async function measureLoans(page: Page): Promise<ListFigures> {
+  await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'लोन आवेदन' }).click();
+  const chips = page.getByRole('group', { name: 'स्थिति' });
+  const samples: number[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    await watch(page, 'admin_get_loans.php', LOAN_ROWS);
+    await chips.getByRole('button', { name: 'Approved', exact: true }).click();
+    samples.push(await drawTime(page));
+    if (i === REPEATS - 1) break;
+    await chips.getByRole('button', { name: 'Pending', exact: true }).click();
+    await page.getByText('कोई लोन आवेदन नहीं मिला।', { exact: true }).waitFor({ timeout: 120_000 });
+  }
+  const domNodes = await settledNodeCount(page);
+  return { tab: 'loans', drawMs: median(samples), parseMs: await parseFloor(page, LOANS_BODY), domNodes, answerBytes: Buffer.byteLength(LOANS_BODY), samples };
+}
+
+async function measureCustomers(page: Page): Promise<ListFigures> {
+  await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'ग्राहक' }).click();
+  const search = page.getByRole('textbox', { name: 'ग्राहक खोजें' });
+  const samples: number[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    await page.getByText('कोई ग्राहक नहीं मिला।', { exact: true }).waitFor({ timeout: 120_000 });
+    await watch(page, 'admin_get_customers.php', CUSTOMER_ROWS);
+    await search.fill('a');
+    samples.push(await drawTime(page));
+    if (i === REPEATS - 1) break;
+    await search.fill('');
+  }
+  const domNodes = await settledNodeCount(page);
+  return {
+    tab: 'customers',
+    drawMs: median(samples),
+    parseMs: await parseFloor(page, CUSTOMERS_BODY),
+    domNodes,
+    answerBytes: Buffer.byteLength(CUSTOMERS_BODY),
+    samples,
+  };
+}
+
+/** Both long lists, each in a phone page whose CPU runs four times slower. */
+export async function measureBigLists(browser: Browser, origin: string): Promise<ListFigures[]> {
+  const results: ListFigures[] = [];
+  for (const measure of [measureLoans, measureCustomers]) {
+    const context = await browser.newContext(PHONE);
+    try {
+      await context.route(`${origin}/api/**`, (route: Route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: answerFor(new URL(route.request().url())) }),
+      );
+      await context.addInitScript({ content: INSTRUMENT });
+      const page = await context.newPage();
+      await page.goto(`${origin}/`);
+      await page.getByRole('textbox', { name: 'मोबाइल नंबर / ईमेल' }).fill('bench@example.test');
+      await page.getByPlaceholder('पासवर्ड', { exact: true }).fill('bench-password');
+      await page.getByRole('button', { name: 'लॉगिन करें' }).click();
+      await page.getByText('Welcome Back!', { exact: true }).waitFor();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      results.push(await measure(page));
+    } finally {
+      await context.close();
+    }
+  }
+  return results;
+}
