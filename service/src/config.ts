@@ -21,6 +21,8 @@ export interface Config {
   loginMaxPerAddress: number;
   consoleDist: string;
   consoleBuild: boolean;
+  /** Fill an empty database with the demo data at start. */
+  demoSeed: boolean;
   trustProxy: boolean;
   logLevel: string;
 }
@@ -138,6 +140,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', DEFAULTS.loginMaxPerAddress, 1, 1_000_000),
     consoleDist: path.resolve(text('CONSOLE_DIST') ?? path.join(SERVICE_ROOT, '..', 'console', 'dist')),
     consoleBuild: flag('CONSOLE_BUILD', true),
+    demoSeed: flag('DEMO_SEED', true),
     trustProxy: flag('TRUST_PROXY', false),
     logLevel,
   };

@@ -78,15 +78,15 @@ class BitWriter {
   private count = 0;
 
   write(value: number, length: number): void {
-    for (let i = length - 1; i >= 0; i--) {
-      this.buffer = (this.buffer << 1) | ((value >> i) & 1);
-      if (++this.count === 8) {
-        this.bytes.push(this.buffer);
-        if (this.buffer === 0xff) this.bytes.push(0); // byte stuffing
-        this.buffer = 0;
-        this.count = 0;
-      }
+    this.buffer = (this.buffer << length) | (value & ((1 << length) - 1));
+    this.count += length;
+    while (this.count >= 8) {
+      const byte = (this.buffer >>> (this.count - 8)) & 0xff;
+      this.bytes.push(byte);
+      if (byte === 0xff) this.bytes.push(0); // byte stuffing
+      this.count -= 8;
     }
+    this.buffer &= (1 << this.count) - 1;
   }
 
   finish(): number[] {
@@ -111,11 +111,20 @@ function bitLength(value: number): number {
 }
 
 function encodeBlock(block: Float64Array, table: number[], previousDc: number, out: BitWriter): number {
+  // Separable DCT: columns first, then rows.
+  const columns = new Float64Array(64);
+  for (let v = 0; v < 8; v++) {
+    for (let x = 0; x < 8; x++) {
+      let sum = 0;
+      for (let y = 0; y < 8; y++) sum += block[y * 8 + x]! * COS[v * 8 + y]!;
+      columns[v * 8 + x] = sum;
+    }
+  }
   const coefficients = new Int32Array(64);
   for (let v = 0; v < 8; v++) {
     for (let u = 0; u < 8; u++) {
       let sum = 0;
-      for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) sum += block[y * 8 + x]! * COS[u * 8 + x]! * COS[v * 8 + y]!;
+      for (let x = 0; x < 8; x++) sum += columns[v * 8 + x]! * COS[u * 8 + x]!;
       const cu = u === 0 ? Math.SQRT1_2 : 1;
       const cv = v === 0 ? Math.SQRT1_2 : 1;
       coefficients[v * 8 + u] = Math.round((0.25 * cu * cv * sum) / table[v * 8 + u]!);

@@ -12,8 +12,20 @@ export interface Person {
   aadhaarLast?: string;
 }
 
+const drawn = new Map<string, CustomerProfile>();
+
 /** A customer profile with a full set of drawn KYC pictures, the same for the same seed. */
 export function kycProfile(person: Person, seed: number): CustomerProfile {
+  const key = `${seed}:${JSON.stringify(person)}`;
+  let profile = drawn.get(key);
+  if (!profile) {
+    profile = drawProfile(person, seed);
+    drawn.set(key, profile);
+  }
+  return profile;
+}
+
+function drawProfile(person: Person, seed: number): CustomerProfile {
   const random = seededRandom(seed);
   const photo = portraitPhoto(random);
   const upper = person.name.toUpperCase();

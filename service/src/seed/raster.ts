@@ -80,7 +80,7 @@ export class Raster {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       pngChunk('IHDR', header),
-      pngChunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+      pngChunk('IDAT', zlib.deflateSync(rows, { level: 6 })),
       pngChunk('IEND', Buffer.alloc(0)),
     ]);
   }

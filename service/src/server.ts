@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app.js';
+import { upsertAdmin } from './auth/admins.js';
+import { randomPassword } from './auth/passwords.js';
+import { createRuntime } from './bootstrap.js';
+import { ConfigError, isLoopbackHost, loadConfig, type Config } from './config.js';
+import type { AppContext } from './context.js';
+import { seedDemo } from './seed/demo.js';
+import { buildConsole } from './start/console-build.js';
+
+/**
+ * `npm start`: open the database (migrating it), make sure an administrator can
+ * sign in, seed the demo data into an empty database, build the console for
+ * this address, then serve the API, the pictures and the console on one origin.
+ */
+
+export const DEMO_ADMIN_EMAIL = 'admin@demo.local';
+
+interface Credentials {
+  email: string;
+  /** Shown once when it was generated here; null when it came from ADMIN_PASSWORD. */
+  generatedPassword: string | null;
+  password: string;
+  adminId: number;
+}
+
+/**
+ * There is no built-in password: without ADMIN_EMAIL and ADMIN_PASSWORD the
+ * demo administrator gets a fresh random one at every start, since a password
+ * cannot be read back from its hash to be shown again.
+ */
+async function ensureAdmin(ctx: AppContext): Promise<Credentials> {
+  const { adminEmail, adminPassword, adminName } = ctx.config;
+  if (adminEmail !== null && adminPassword !== null) {
+    const { id } = await upsertAdmin(ctx.db, ctx.clock, { email: adminEmail, password: adminPassword, name: adminName });
+    return { email: adminEmail, password: adminPassword, generatedPassword: null, adminId: id };
+  }
+  const password = randomPassword();
+  const { id } = await upsertAdmin(ctx.db, ctx.clock, { email: DEMO_ADMIN_EMAIL, password, name: adminName });
+  return { email: DEMO_ADMIN_EMAIL, password, generatedPassword: password, adminId: id };
+}
+
+async function prepareConsole(config: Config, credentials: Credentials): Promise<string | null> {
+  const present = fs.existsSync(path.join(config.consoleDist, 'index.html'));
+  if (!config.consoleBuild) return present ? config.consoleDist : null;
+  // A bundle others can fetch must never hold a password: pre-fill only on loopback.
+  const loopback = isLoopbackHost(config.host);
+  console.log(`Building the console for ${config.publicOrigin}${loopback ? ' with the login pre-filled' : ''}…`);
+  const built = await buildConsole({
+    serviceBaseUrl: `${config.publicOrigin}/api`,
+    stagingImageDomain: config.stagingImageDomain,
+    prefillIdentifier: loopback ? credentials.email : '',
+    prefillPassword: loopback ? credentials.password : '',
+  });
+  if (built) return config.consoleDist;
+  // An older bundle may hold other settings (or another pre-fill); better none than that one.
+  console.error('The console build failed; serving the API without the console. Set CONSOLE_BUILD=false to serve an existing build.');
+  return null;
+}
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const runtime = await createRuntime(config);
+  const { ctx } = runtime;
+  const credentials = await ensureAdmin(ctx);
+
+  const empty = !(await ctx.db.selectFrom('customers').select('id').limit(1).executeTakeFirst());
+  if (empty && config.demoSeed) {
+    console.log('Seeding the demo data (once, into the empty database)…');
+    const seeded = await seedDemo(ctx, credentials.adminId);
+    console.log(`Seeded ${seeded.customers} customers and ${seeded.applications} applications.`);
+  }
+
+  const consoleDir = await prepareConsole(config, credentials);
+  const app = await buildApp(ctx, { logger: config.logLevel, consoleDir });
+  const shutdown = async () => {
+    await app.close();
+    await runtime.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown());
+  process.once('SIGTERM', () => void shutdown());
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  const lines = [
+    `Listening on ${address}`,
+    consoleDir !== null ? `Console:  ${config.publicOrigin}/` : 'Console:  not served (no build)',
+    `API:      ${config.publicOrigin}/api`,
+    `Sign in:  ${credentials.email}`,
+  ];
+  if (credentials.generatedPassword !== null) {
+    lines.push(`Password: ${credentials.generatedPassword}`);
+    lines.push('          (shown only now; the next start sets a new one — set ADMIN_EMAIL and ADMIN_PASSWORD to choose your own)');
+  } else {
+    lines.push('Password: the one in ADMIN_PASSWORD');
+  }
+  console.log(`\n${lines.join('\n')}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
