@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CorvelaAdminApp } from './app/corvela-admin-app';
 import { registerPlatformServices } from './platform/platform-services';
@@ -9,9 +9,13 @@ const root = createRoot(container);
 
 // Device services first; a failing one has logged its line and the app starts anyway.
 void registerPlatformServices().finally(() => {
-  root.render(
-    <StrictMode>
-      <CorvelaAdminApp />
-    </StrictMode>,
-  );
+  // As a transition the first render yields to the browser between components
+  // instead of holding the main thread for one long task.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <CorvelaAdminApp />
+      </StrictMode>,
+    );
+  });
 });

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import type { AdminApiService } from '../services/admin-api-service';
 import { AdminLoginScreen } from '../screens/login/admin-login-screen';
-import { loadDateLocalization, type DateLocalization } from './load-date-localization';
+import { whenDateLocalizationRequested, type DateLocalization } from './load-date-localization';
 import { NavigatorHost } from './navigator';
 import { createAdminApi, ServiceProvider } from './service-context';
 import { SnackbarHost } from './snackbar';
@@ -17,23 +17,31 @@ export const APP_TITLE = 'मेरावन लोन्स - Admin Panel';
  * are written into the screens, never translated), the app-wide message host,
  * the service client and the screen stack.
  */
-export function AppFrame({ service, firstScreen }: { service: AdminApiService; firstScreen: ReactElement }) {
+export function AppFrame({
+  service,
+  firstScreen,
+  dateLocalization,
+}: {
+  service: AdminApiService;
+  firstScreen: ReactElement;
+  /** The pickers' adapter when it is already at hand; otherwise it arrives with the home console. */
+  dateLocalization?: DateLocalization;
+}) {
   const [theme] = useState(createAppTheme);
-  const [dates, setDates] = useState<DateLocalization | undefined>(undefined);
+  const [dates, setDates] = useState(dateLocalization);
   useEffect(() => {
     document.title = APP_TITLE;
+  }, []);
+  useEffect(() => {
+    if (dates !== undefined) return;
     let live = true;
-    loadDateLocalization().then(
-      (loaded) => {
-        if (live) setDates(loaded);
-      },
-      // Offline at start: only the pickers, used later, go without their adapter.
-      () => undefined,
-    );
+    whenDateLocalizationRequested((loaded) => {
+      if (live) setDates(loaded);
+    });
     return () => {
       live = false;
     };
-  }, []);
+  }, [dates]);
   return (
     <ThemeProvider theme={theme}>
       <LocalizationProvider dateAdapter={dates?.dateAdapter} adapterLocale="en" localeText={dates?.pickerTexts}>

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { AppFrame } from '../app/corvela-admin-app';
+import * as dateLocalization from '../app/date-localization';
 import { AdminApiService, type Transport } from '../services/admin-api-service';
 import { fakeTransport, type FakeTransport } from './fake-transport';
 
@@ -28,6 +29,6 @@ export function renderWithApp(
     options.transport ?? (fakeTransport(() => ({ body: { success: false } })) satisfies FakeTransport);
   const service = options.service ?? new AdminApiService({ transport, baseUrl: TEST_BASE_URL });
   const user = userEvent.setup();
-  const result = render(<AppFrame service={service} firstScreen={screen} />);
+  const result = render(<AppFrame service={service} firstScreen={screen} dateLocalization={dateLocalization} />);
   return { ...result, service, user, transport };
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -13,18 +13,13 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import logoUrl from '../../../assets/images/logo.png';
-import { loadDateLocalization } from '../../app/load-date-localization';
 import { useNavigator } from '../../app/navigator';
 import { useAdminApi } from '../../app/service-context';
 import { appSettings, type AppSettings } from '../../app/settings';
 import { SnackbarColour, useSnackbar } from '../../app/snackbar';
 import { BRAND_BLUE } from '../../app/theme';
 import { failureText } from '../../services/admin-api-service';
-
-// Pickers on the screens above the console need the date adapter; it is on its way from the start.
-const loadHome = () => Promise.all([import('../home/admin-home-screen'), loadDateLocalization()]).then(([home]) => home);
-// The home console is a chunk of its own, so the login page stays small.
-const AdminHomeScreen = lazy(() => loadHome().then((m) => ({ default: m.AdminHomeScreen })));
+import { LazyHomeScreen, prefetchHome } from './lazy-home-screen';
 
 type LoginSettings = Pick<AppSettings, 'loginPrefillIdentifier' | 'loginPrefillPassword'>;
 
@@ -44,11 +39,8 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
 
   useEffect(() => {
     shown.current = true;
-    // Fetch the home console's code while the administrator types.
-    const timer = window.setTimeout(() => void loadHome().catch(() => undefined), 1500);
     return () => {
       shown.current = false;
-      window.clearTimeout(timer);
     };
   }, []);
 
@@ -66,11 +58,7 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
       const admin = await api.login(email, pass);
       if (shown.current) {
         snackbar.show(`नमस्ते ${admin.name}, एडमिन लॉगिन सफल!`, { background: SnackbarColour.brand });
-        navigator.replace(
-          <Suspense fallback={<HomeLoading />}>
-            <AdminHomeScreen admin={admin} />
-          </Suspense>,
-        );
+        navigator.replace(<LazyHomeScreen admin={admin} />);
       }
     } catch (error) {
       if (shown.current) {
@@ -85,6 +73,10 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
   return (
     <Box
       component="main"
+      // The home console's code is fetched once the administrator starts on the
+      // form, not while the page itself is still loading.
+      onPointerDown={prefetchHome}
+      onKeyDown={prefetchHome}
       sx={{
         minHeight: '100dvh',
         bgcolor: '#FAFAFA',
@@ -219,14 +211,6 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
           © मेरावन. All rights reserved.
         </Typography>
       </Box>
-    </Box>
-  );
-}
-
-function HomeLoading() {
-  return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#F7F9FA', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: BRAND_BLUE }} aria-label="Loading" />
     </Box>
   );
 }
