@@ -1,9 +1,8 @@
-import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import type { E2eContext } from '../support/e2e-context';
 import type { Journey } from '../support/journey-runner';
-import { TAB_LABELS, menuButton, openTab, settled } from '../support/console-page';
+import { TAB_LABELS, animationsDone, drawerMenu, menuButton, openTab, settled } from '../support/console-page';
 
 const SHOT_NAMES = ['dashboard', 'loans', 'customers', 'reports', 'settings'] as const;
 
@@ -22,10 +21,11 @@ export const accessibilityJourneys: readonly Journey<E2eContext>[] = [
     name: 'axe finds nothing on the login screen',
     async run(c) {
       const page = await c.newPage();
+      await animationsDone(page);
       await page.screenshot({ path: `${c.shotsDir}/login.png` });
       const found = await violations(page);
       await page.context().close();
-      assert.deepEqual(found, [], `login screen:\n${found.join('\n')}`);
+      if (found.length > 0) throw new Error(`axe on the login screen:\n${found.join('\n')}`);
     },
   },
   {
@@ -36,16 +36,18 @@ export const accessibilityJourneys: readonly Journey<E2eContext>[] = [
       for (const [index, label] of TAB_LABELS.entries()) {
         await openTab(page, label);
         await settled(page.getByRole('main'));
+        await animationsDone(page);
         await page.screenshot({ path: `${c.shotsDir}/${SHOT_NAMES[index]}.png` });
         for (const found of await violations(page)) problems.push(`${label}: ${found}`);
       }
       await menuButton(page).click();
-      await page.getByRole('button', { name: 'लॉगआउट' }).waitFor();
+      await drawerMenu(page).getByRole('button', { name: 'लॉगआउट' }).waitFor();
+      await animationsDone(page);
       await page.screenshot({ path: `${c.shotsDir}/drawer.png` });
       for (const found of await violations(page)) problems.push(`drawer: ${found}`);
       await page.keyboard.press('Escape');
-      await page.getByRole('button', { name: 'लॉगआउट' }).waitFor({ state: 'hidden' });
-      assert.deepEqual(problems, [], problems.join('\n'));
+      await drawerMenu(page).waitFor({ state: 'hidden' });
+      if (problems.length > 0) throw new Error(`axe:\n${problems.join('\n')}`);
     },
   },
 ];

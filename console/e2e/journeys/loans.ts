@@ -76,16 +76,19 @@ export const loansJourneys: readonly Journey<E2eContext>[] = [
 
       let shown = pending.length;
       for (const view of VIEWS) {
+        if (view.chip !== undefined && (await segment(page, 'Applications').getAttribute('aria-pressed')) !== 'true') {
+          // Coming back to "Applications" reloads with the chip it had; let that answer land first.
+          const reload = waitForCall(page, 'admin_get_loans.php');
+          await segment(page, 'Applications').click();
+          await reload;
+        }
         shown += await checkView(session, view, async () => {
-          if (view.chip === undefined) {
-            await segment(page, view.segment).click();
-            assert.equal(await chip(page, 'Pending').count(), 0, `${view.segment}: no chips`);
+          if (view.chip !== undefined) {
+            await chip(page, view.chip).click();
             return;
           }
-          if ((await segment(page, 'Applications').getAttribute('aria-pressed')) !== 'true') {
-            await segment(page, 'Applications').click();
-          }
-          await chip(page, view.chip).click();
+          await segment(page, view.segment).click();
+          assert.equal(await chip(page, 'Pending').count(), 0, `${view.segment}: no chips`);
         });
       }
       assert.ok(shown > 0, 'the fixture holds applications in at least one view');

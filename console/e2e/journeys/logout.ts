@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { E2eContext } from '../support/e2e-context';
 import type { Journey } from '../support/journey-runner';
-import { identifierField, loginButton, menuButton, openTab, passwordField } from '../support/console-page';
+import { drawerMenu, identifierField, loginButton, menuButton, openTab, passwordField } from '../support/console-page';
 
 /** Back on a fresh login screen, with nothing of the console left, not even behind the back button. */
 async function expectSignedOut(page: Page): Promise<void> {
@@ -30,7 +30,7 @@ export const logoutJourneys: readonly Journey<E2eContext>[] = [
     async run(c) {
       const { page } = await c.session();
       await menuButton(page).click();
-      await page.getByRole('button', { name: 'लॉगआउट' }).click();
+      await drawerMenu(page).getByRole('button', { name: 'लॉगआउट' }).click();
       await expectSignedOut(page);
       await c.endSession();
     },

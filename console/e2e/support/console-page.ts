@@ -49,6 +49,11 @@ export async function openTab(page: Page, label: TabLabel): Promise<void> {
   await bottomBar(page).getByRole('button', { name: label, exact: true }).click();
 }
 
+/** The drawer's list of entries. */
+export function drawerMenu(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Menu' });
+}
+
 export function menuButton(page: Page): Locator {
   return page.getByRole('banner').getByRole('button', { name: 'Open navigation menu' });
 }
@@ -113,4 +118,19 @@ export async function listRows(list: Locator): Promise<string[][]> {
 /** Waits until no progress indicator is drawn in `area`. */
 export async function settled(area: Locator): Promise<void> {
   await area.getByRole('progressbar').first().waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/**
+ * Waits until no finite CSS animation or transition runs: drawers and sheets
+ * have landed. Endless ones (a progress spinner) never end and are not waited for.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
 }

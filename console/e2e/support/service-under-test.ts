@@ -36,7 +36,9 @@ function isTestServer(value: unknown): value is TestServer {
   );
 }
 
-const MODULE = path.resolve(import.meta.dirname, '..', '..', '..', 'service', 'src', 'testing', 'start-test-server.ts');
+// E2E_SERVICE_MODULE points the journeys at another build of the service.
+const MODULE =
+  process.env.E2E_SERVICE_MODULE ?? path.resolve(import.meta.dirname, '..', '..', '..', 'service', 'src', 'testing', 'start-test-server.ts');
 
 async function main(): Promise<void> {
   // Loaded by address: the service is its own TypeScript project, checked under its own settings.
