@@ -2,7 +2,7 @@ import type { Clock } from '../clock.js';
 import { isEmail } from '../config.js';
 import type { Executor } from '../db/database.js';
 import type { AdminRow } from '../db/schema.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword, verifyPassword } from './passwords.js';
 
 export interface AdminInput {
   email: string;
@@ -36,18 +36,23 @@ function checkAdmin(input: AdminInput): { email: string; phone: string | null } 
 /** Creates the administrator, or sets the password (and name, phone) of the one with that e-mail. */
 export async function upsertAdmin(db: Executor, clock: Clock, input: AdminInput): Promise<{ id: number; created: boolean }> {
   const { email, phone } = checkAdmin(input);
-  const passwordHash = await hashPassword(input.password);
-  const existing = await db.selectFrom('admins').select('id').where('email', '=', email).executeTakeFirst();
+  const existing = await db.selectFrom('admins').select(['id', 'password_hash']).where('email', '=', email).executeTakeFirst();
   if (existing) {
+    const samePassword = await verifyPassword(input.password, existing.password_hash);
     await db
       .updateTable('admins')
-      .set({ password_hash: passwordHash, name: input.name.trim(), ...(phone !== null ? { phone } : {}) })
+      .set({
+        name: input.name.trim(),
+        ...(phone !== null ? { phone } : {}),
+        ...(samePassword ? {} : { password_hash: await hashPassword(input.password) }),
+      })
       .where('id', '=', existing.id)
       .execute();
-    // A new password ends every session opened with the old one.
-    await db.deleteFrom('sessions').where('admin_id', '=', existing.id).execute();
+    // A new password ends every session opened with the old one; the same one (a restart) keeps them.
+    if (!samePassword) await db.deleteFrom('sessions').where('admin_id', '=', existing.id).execute();
     return { id: existing.id, created: false };
   }
+  const passwordHash = await hashPassword(input.password);
   const row = await db
     .insertInto('admins')
     .values({ email, phone, name: input.name.trim(), password_hash: passwordHash, created_at: clock.now() })
