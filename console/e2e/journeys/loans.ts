@@ -50,15 +50,16 @@ function expectedCards(records: readonly Wire[]): string[][] {
   });
 }
 
-async function checkView(session: Session, view: View, tap: () => Promise<void>): Promise<number> {
+async function checkView(session: Session, view: View, tap: () => Promise<void>): Promise<void> {
   const { page, api } = session;
   const answer = waitForCall(page, 'admin_get_loans.php');
   await tap();
   const asked = new URL((await answer).url()).searchParams.get('status');
   assert.equal(asked, view.query, `${view.chip ?? view.segment}: status asked of the service`);
   const records = list(await api.loans(view.query));
+  // The fixture has an application in every state; an empty view would compare nothing.
+  assert.ok(records.length > 0, `the fixture holds nothing for ${view.query}`);
   assert.deepEqual(await shownCards(page, records), expectedCards(records), `${view.chip ?? view.segment}: cards`);
-  return records.length;
 }
 
 export const loansJourneys: readonly Journey<E2eContext>[] = [
@@ -74,7 +75,6 @@ export const loansJourneys: readonly Journey<E2eContext>[] = [
       const pending = list(await session.api.loans('PENDING'));
       assert.deepEqual(await shownCards(page, pending), expectedCards(pending), 'Pending on arrival');
 
-      let shown = pending.length;
       for (const view of VIEWS) {
         if (view.chip !== undefined && (await segment(page, 'Applications').getAttribute('aria-pressed')) !== 'true') {
           // Coming back to "Applications" reloads with the chip it had; let that answer land first.
@@ -82,7 +82,7 @@ export const loansJourneys: readonly Journey<E2eContext>[] = [
           await segment(page, 'Applications').click();
           await reload;
         }
-        shown += await checkView(session, view, async () => {
+        await checkView(session, view, async () => {
           if (view.chip !== undefined) {
             await chip(page, view.chip).click();
             return;
@@ -91,7 +91,6 @@ export const loansJourneys: readonly Journey<E2eContext>[] = [
           assert.equal(await chip(page, 'Pending').count(), 0, `${view.segment}: no chips`);
         });
       }
-      assert.ok(shown > 0, 'the fixture holds applications in at least one view');
     },
   },
   {

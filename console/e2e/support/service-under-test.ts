@@ -17,7 +17,15 @@ type StartTestServer = (options: {
   seed: 'fixture';
   admin: { email: string; password: string };
   consoleDir: string;
+  clock?: unknown;
 }) => Promise<unknown>;
+
+type ClockAt = new (instant: number) => unknown;
+type IstInstant = (date: string, hours?: number, minutes?: number) => number;
+
+// The fixture is dated relative to the clock's day: a fixed day gives the same
+// data, figures and screenshots on every run, and no run straddles midnight.
+const FIXTURE_DAY = '2025-06-15';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -45,12 +53,18 @@ async function main(): Promise<void> {
   const loaded: unknown = await import(pathToFileURL(MODULE).href);
   const start: unknown = typeof loaded === 'object' && loaded !== null && 'startTestServer' in loaded ? loaded.startTestServer : undefined;
   if (typeof start !== 'function') throw new Error(`${MODULE} exports no startTestServer function`);
+  const exports = loaded as { ManualClock?: unknown; istInstant?: unknown };
+  const clock =
+    typeof exports.ManualClock === 'function' && typeof exports.istInstant === 'function'
+      ? new (exports.ManualClock as ClockAt)((exports.istInstant as IstInstant)(FIXTURE_DAY, 12, 0))
+      : undefined;
   const server: unknown = await (start as StartTestServer)({
     dataDir: required('E2E_DATA_DIR'),
     port: Number(required('E2E_PORT')),
     seed: 'fixture',
     admin: { email: required('E2E_ADMIN_EMAIL'), password: required('E2E_ADMIN_PASSWORD') },
     consoleDir: required('E2E_CONSOLE_DIR'),
+    ...(clock === undefined ? {} : { clock }),
   });
   if (!isTestServer(server)) throw new Error('startTestServer gave no { url, close }');
   let closing = false;
