@@ -76,7 +76,8 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
   const snackbar = useSnackbar();
   const home = useHomeData(admin, { api, leave: () => navigator.reset(<AdminLoginScreen />) });
   const [drawerOpen, setDrawerOpen] = useState(false);
-  useSnackbarInset(BOTTOM_BAR_HEIGHT, useIsTopScreen());
+  const onTop = useIsTopScreen();
+  useSnackbarInset(BOTTOM_BAR_HEIGHT, onTop);
   const { selectedTab } = home.state;
   // The body shows the dashboard for an index out of range; the bar follows it.
   const shownTab = selectedTab >= 0 && selectedTab < TABS.length ? selectedTab : 0;
@@ -149,6 +150,8 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
+        // A screen pushed over the console must not let an edge swipe pull this drawer out.
+        disableSwipeToOpen={!onTop}
         slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw', bgcolor: '#FFFFFF' } } }}
       >
         <DrawerHeader admin={admin} />
