@@ -9,11 +9,13 @@ export interface ListFigures {
   readonly tab: string;
   /** Median time from the answer's arrival to the first rows drawn, throttled. */
   readonly drawMs: number;
+  /** Median time from the answer's arrival to the first row in the document (before layout and paint). */
+  readonly insertMs: number;
   /** Median time JSON.parse takes for the same answer in the same page. */
   readonly parseMs: number;
   readonly domNodes: number;
   readonly answerBytes: number;
-  readonly samples: readonly number[];
+  readonly samples: readonly DrawSample[];
 }
 
 const median = (values: readonly number[]): number => {
@@ -48,7 +50,7 @@ function answerFor(url: URL): string {
  * Plain JavaScript text, since the compiler's helpers do not exist in the page.
  */
 const INSTRUMENT = `(() => {
-  const bench = { watch: null, answerAt: null, rowsAt: null };
+  const bench = { watch: null, answerAt: null, insertedAt: null, rowsAt: null };
   window.__bench = bench;
   const afterPaint = (done) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
@@ -57,7 +59,10 @@ const INSTRUMENT = `(() => {
   });
   const watchRows = (selector) => {
     const found = () => document.querySelector(selector) !== null;
-    const finish = () => afterPaint(() => { bench.rowsAt = performance.now(); });
+    const finish = () => {
+      bench.insertedAt = performance.now();
+      afterPaint(() => { bench.rowsAt = performance.now(); });
+    };
     if (found()) return finish();
     const observer = new MutationObserver(() => {
       if (!found()) return;
@@ -85,25 +90,35 @@ const INSTRUMENT = `(() => {
 async function watch(page: Page, endpoint: string, rowSelector: string): Promise<void> {
   await page.evaluate(
     ([e, s]) => {
-      const bench = (window as unknown as { __bench: { watch: unknown; answerAt: unknown; rowsAt: unknown } }).__bench;
+      const bench = (window as unknown as { __bench: { watch: unknown; answerAt: unknown; insertedAt: unknown; rowsAt: unknown } }).__bench;
       bench.watch = { endpoint: e, rowSelector: s };
       bench.answerAt = null;
+      bench.insertedAt = null;
       bench.rowsAt = null;
     },
     [endpoint, rowSelector] as const,
   );
 }
 
-async function drawTime(page: Page): Promise<number> {
+interface DrawSample {
+  /** Answer arrived → first row in the document. */
+  readonly insertMs: number;
+  /** Answer arrived → that row painted. */
+  readonly drawMs: number;
+}
+
+async function drawTime(page: Page): Promise<DrawSample> {
   const handle = await page.waitForFunction(
     () => {
-      const bench = (window as unknown as { __bench: { answerAt: number | null; rowsAt: number | null } }).__bench;
-      return bench.answerAt !== null && bench.rowsAt !== null ? bench.rowsAt - bench.answerAt : null;
+      const bench = (window as unknown as { __bench: { answerAt: number | null; insertedAt: number | null; rowsAt: number | null } })
+        .__bench;
+      if (bench.answerAt === null || bench.insertedAt === null || bench.rowsAt === null) return null;
+      return { insertMs: bench.insertedAt - bench.answerAt, drawMs: bench.rowsAt - bench.answerAt };
     },
     undefined,
     { timeout: 120_000, polling: 100 },
   );
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as DrawSample;
 }
 
 async function parseFloor(page: Page, body: string): Promise<number> {
@@ -125,13 +140,25 @@ async function settledNodeCount(page: Page): Promise<number> {
   return page.evaluate(() => document.getElementsByTagName('*').length);
 }
 
+function figures(tab: string, samples: readonly DrawSample[], parseMs: number, domNodes: number, body: string): ListFigures {
+  return {
+    tab,
+    drawMs: median(samples.map((s) => s.drawMs)),
+    insertMs: median(samples.map((s) => s.insertMs)),
+    parseMs,
+    domNodes,
+    answerBytes: Buffer.byteLength(body),
+    samples,
+  };
+}
+
 const LOAN_ROWS = '[role="list"][aria-label="लोन आवेदन"] [role="listitem"]';
 const CUSTOMER_ROWS = '[role="list"][aria-label="ग्राहक"] [role="listitem"]';
 
 async function measureLoans(page: Page): Promise<ListFigures> {
   await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'लोन आवेदन' }).click();
   const chips = page.getByRole('group', { name: 'स्थिति' });
-  const samples: number[] = [];
+  const samples: DrawSample[] = [];
   for (let i = 0; i < REPEATS; i++) {
     await watch(page, 'admin_get_loans.php', LOAN_ROWS);
     await chips.getByRole('button', { name: 'Approved', exact: true }).click();
@@ -141,13 +168,13 @@ async function measureLoans(page: Page): Promise<ListFigures> {
     await page.getByText('कोई लोन आवेदन नहीं मिला।', { exact: true }).waitFor({ timeout: 120_000 });
   }
   const domNodes = await settledNodeCount(page);
-  return { tab: 'loans', drawMs: median(samples), parseMs: await parseFloor(page, LOANS_BODY), domNodes, answerBytes: Buffer.byteLength(LOANS_BODY), samples };
+  return figures('loans', samples, await parseFloor(page, LOANS_BODY), domNodes, LOANS_BODY);
 }
 
 async function measureCustomers(page: Page): Promise<ListFigures> {
   await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'ग्राहक' }).click();
   const search = page.getByRole('textbox', { name: 'ग्राहक खोजें' });
-  const samples: number[] = [];
+  const samples: DrawSample[] = [];
   for (let i = 0; i < REPEATS; i++) {
     await page.getByText('कोई ग्राहक नहीं मिला।', { exact: true }).waitFor({ timeout: 120_000 });
     await watch(page, 'admin_get_customers.php', CUSTOMER_ROWS);
@@ -157,14 +184,7 @@ async function measureCustomers(page: Page): Promise<ListFigures> {
     await search.fill('');
   }
   const domNodes = await settledNodeCount(page);
-  return {
-    tab: 'customers',
-    drawMs: median(samples),
-    parseMs: await parseFloor(page, CUSTOMERS_BODY),
-    domNodes,
-    answerBytes: Buffer.byteLength(CUSTOMERS_BODY),
-    samples,
-  };
+  return figures('customers', samples, await parseFloor(page, CUSTOMERS_BODY), domNodes, CUSTOMERS_BODY);
 }
 
 /** Both long lists, each in a phone page whose CPU runs four times slower. */

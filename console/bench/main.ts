@@ -11,7 +11,7 @@ import { audit, type AuditScores } from './lighthouse-audit';
 import { serveStatic, type StaticServer } from './static-server';
 
 const LOGIN_BUDGET_BYTES = 150 * 1024;
-const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = 5;
 
 const verdict = (ok: boolean): string => (ok ? 'PASS' : 'MISS');
 
@@ -115,9 +115,9 @@ export async function main(): Promise<number> {
       for (const figures of await measureBigLists(browser, server!.origin)) {
         const ratio = figures.drawMs / figures.parseMs;
         console.log(
-          `  ${figures.tab}: answer ${kb(figures.answerBytes)}; answer → first rows ${figures.drawMs.toFixed(0)} ms ` +
-            `(samples ${figures.samples.map((s) => s.toFixed(0)).join(', ')}); JSON.parse ${figures.parseMs.toFixed(0)} ms; ` +
-            `${figures.domNodes} DOM nodes`,
+          `  ${figures.tab}: answer ${kb(figures.answerBytes)}; answer → first rows painted ${figures.drawMs.toFixed(0)} ms ` +
+            `(samples ${figures.samples.map((s) => s.drawMs.toFixed(0)).join(', ')}), of which up to the rows entering the ` +
+            `document ${figures.insertMs.toFixed(0)} ms; JSON.parse ${figures.parseMs.toFixed(0)} ms; ${figures.domNodes} DOM nodes`,
         );
         summary.push(
           `${figures.tab} list: ${ratio.toFixed(2)}× the JSON.parse floor (goal ≤ 3×): ${verdict(ratio <= 3)}`,
