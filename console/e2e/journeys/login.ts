@@ -65,9 +65,12 @@ export const loginJourneys: readonly Journey<E2eContext>[] = [
       const page = await c.newPage();
       const sent = page.waitForRequest((request) => isServiceCall(request, 'admin_login.php'));
       const dashboard = page.waitForRequest((request) => isServiceCall(request, 'admin_get_dashboard.php'));
+      // The greeting lasts four seconds from the answer; watch for it from the start.
+      const greeting = page.getByText(/^नमस्ते .*, एडमिन लॉगिन सफल!$/).waitFor({ timeout: 15_000 });
       const session = await c.login(page, `  ${c.admin.email}  `, ` ${c.admin.password} `);
       assert.deepEqual((await sent).postDataJSON(), { email: c.admin.email, password: c.admin.password });
-      await message(page, `नमस्ते ${session.name}, एडमिन लॉगिन सफल!`).waitFor({ timeout: 4000 });
+      await greeting;
+      await message(page, `नमस्ते ${session.name}, एडमिन लॉगिन सफल!`).waitFor({ timeout: 1000 });
       await page.getByText('Welcome Back!', { exact: true }).waitFor();
       assert.notEqual(session.token, '', 'the login answer carries a token');
       assert.equal((await dashboard).headers().authorization, `Bearer ${session.token}`, 'later requests carry the token');
