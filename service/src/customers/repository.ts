@@ -22,8 +22,17 @@ export async function searchCustomers(db: Executor, query: string): Promise<Json
   let select = db.selectFrom('customers').select(LIST_COLUMNS);
   const trimmed = query.trim();
   if (trimmed !== '') {
-    // SQLite has no default escape character for LIKE; PostgreSQL's is the backslash. Naming it suits both.
-    select = select.where(sql<boolean>`search_text like ${likePattern(trimmed)} escape '\\'`);
+    // The match runs over the narrow covering index (created_at, id, search_text)
+    // alone; only the rows found are then read from the table.
+    const matches = db
+      .selectFrom('customers')
+      .select('id')
+      // SQLite has no default escape character for LIKE; PostgreSQL's is the backslash. Naming it suits both.
+      .where(sql<boolean>`search_text like ${likePattern(trimmed)} escape '\\'`)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(SEARCH_LIMIT);
+    select = select.where('id', 'in', matches);
   }
   const rows = await select.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(SEARCH_LIMIT).execute();
   return rows.map((row) => ({

@@ -64,6 +64,10 @@ export async function openDatabase(target: DatabaseTarget, options: { migrate?: 
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // Lists join thousands of rows at scattered places; a larger page cache and
+    // memory-mapped reads keep them off the read() system call.
+    sqlite.pragma('cache_size = -65536');
+    sqlite.pragma('mmap_size = 268435456');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   }

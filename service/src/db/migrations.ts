@@ -1,9 +1,12 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 type AnyDb = Kysely<Record<string, never>>;
+
+export interface Migration {
+  up(db: AnyDb): Promise<void>;
+}
 
 /** Identity keys differ by dialect; every other column type is written once for both. */
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName): CreateTableBuilder<T, 'id'> {
@@ -138,28 +141,51 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+function searchIndex(): Migration {
+  return {
+    async up(db: AnyDb) {
+      // Covers the customer search: the whole scan reads this index, not the wide rows.
+      await db.schema.createIndex('customers_search').on('customers').columns(['created_at', 'id', 'search_text']).execute();
+      await db.schema.dropIndex('customers_created').execute();
+    },
+  };
+}
+
 /** Migrations in order; a new one is appended with the next number and never edited afterwards. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
+    '0002_customer_search_index': searchIndex(),
   };
 }
 
+/**
+ * Applies the migrations not applied yet, each in its own transaction together
+ * with its row in schema_migrations. The transaction first takes a lock (an
+ * immediate write lock in SQLite, an advisory lock on the schema in PostgreSQL),
+ * so two processes starting at once apply each migration once.
+ */
 export async function migrateToLatest<T>(db: Kysely<T>, dialect: DialectName): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(dialect)) };
-  // The migrator looks for its tables in every schema unless told which one; in a
-  // database holding several copies of this service (test schemas, say) it must
-  // use the schema the connection works in.
-  let migrationTableSchema: string | undefined;
-  if (dialect === 'postgres') {
-    const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
-    migrationTableSchema = rows[0]?.schema ?? undefined;
-  }
-  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error !== undefined || failed) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  const any = db as unknown as AnyDb;
+  await sql`create table if not exists schema_migrations (name varchar(200) primary key, applied_at bigint not null)`.execute(any);
+  for (const [name, migration] of Object.entries(migrations(dialect))) {
+    await any.connection().execute(async (conn) => {
+      if (dialect === 'sqlite') await sql`begin immediate`.execute(conn);
+      else {
+        await sql`begin`.execute(conn);
+        await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(conn);
+      }
+      try {
+        const { rows } = await sql<{ name: string }>`select name from schema_migrations where name = ${name}`.execute(conn);
+        if (rows.length === 0) {
+          await migration.up(conn);
+          await sql`insert into schema_migrations (name, applied_at) values (${name}, ${Date.now()})`.execute(conn);
+        }
+        await sql`commit`.execute(conn);
+      } catch (error) {
+        await sql`rollback`.execute(conn);
+        throw new Error(`database migration ${name} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      }
+    });
   }
 }
