@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -48,16 +49,23 @@ function guarded(journey: Journey<E2eContext>): Journey<E2eContext> {
 
 export async function main(): Promise<number> {
   const started = performance.now();
-  const watchdog = setTimeout(() => {
-    console.error(`e2e: still running after ${RUN_TIMEOUT_MS / 60_000} minutes; stopping.`);
-    process.exit(2);
-  }, RUN_TIMEOUT_MS);
-  watchdog.unref();
-
+  let service: RunningService | undefined;
   const work = await mkdtemp(path.join(tmpdir(), 'console-e2e-'));
+  // The service runs in a process group of its own, so an interrupted run must end it itself.
+  const abandon = (why: string, code: number) => {
+    console.error(`e2e: ${why}; stopping.`);
+    service?.daemon.kill();
+    rmSync(work, { recursive: true, force: true });
+    process.exit(code);
+  };
+  const watchdog = setTimeout(() => abandon(`still running after ${RUN_TIMEOUT_MS / 60_000} minutes`, 2), RUN_TIMEOUT_MS);
+  watchdog.unref();
+  const onSignal = (signal: NodeJS.Signals) => abandon(`interrupted by ${signal}`, 130);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
   const shotsDir = process.env.E2E_SHOTS_DIR ?? path.join(tmpdir(), 'console-e2e-shots');
   await mkdir(shotsDir, { recursive: true });
-  let service: RunningService | undefined;
   let browser: Browser | undefined;
   let context: E2eContext | undefined;
   try {
@@ -94,5 +102,7 @@ export async function main(): Promise<number> {
     await service?.daemon.stop().catch(() => undefined);
     await rm(work, { recursive: true, force: true }).catch(() => undefined);
     clearTimeout(watchdog);
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
   }
 }

@@ -41,6 +41,8 @@ export interface Daemon {
   output(): string;
   /** Asks it to end, then kills it when it does not within `graceMs`. */
   stop(graceMs?: number): Promise<void>;
+  /** Kills it at once, for a runner that is about to exit. */
+  kill(): void;
 }
 
 /**
@@ -78,6 +80,7 @@ export function startDaemon(
     const daemon: Daemon = {
       child,
       output: () => tail(output),
+      kill: () => signal('SIGKILL'),
       async stop(graceMs = 5000) {
         if (exited) return;
         signal('SIGTERM');
