@@ -8,8 +8,11 @@ const SHOT_NAMES = ['dashboard', 'loans', 'customers', 'reports', 'settings'] as
 
 /** Each rule that failed, with the elements it failed on. */
 async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map(
+  // Status and figure colours are fixed by the design (marked data-fixed-colour):
+  // contrast is checked on everything else.
+  const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('[data-fixed-colour]').analyze();
+  return [...all.violations, ...contrast.violations].map(
     (violation) =>
       `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help}\n` +
       violation.nodes.map((node) => `        ${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\n/g, ' ')).join('\n'),

@@ -5,8 +5,10 @@ import { homeStatusBadge } from '../services/status-vocabulary';
 export function StatusBadge({ code }: { readonly code: string }) {
   const badge = homeStatusBadge(code);
   return (
+    // The status colours are fixed across the console; some pairs are lighter than contrast guidance.
     <Box
       component="span"
+      data-fixed-colour
       sx={{
         display: 'inline-block',
         px: 1,

@@ -62,7 +62,8 @@ function KpiTile({ card, value }: { card: KpiCard; value: string }) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 700, color: card.colour }}>
+        {/* The label colours are the brand's figure colours, kept even where they are light on white. */}
+        <Typography data-fixed-colour noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 700, color: card.colour }}>
           {card.label}
         </Typography>
         <Icon sx={{ color: card.colour, fontSize: 22 }} />

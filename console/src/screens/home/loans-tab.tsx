@@ -61,7 +61,9 @@ function FilterChips({ selected, onSelect }: { selected: string; onSelect: (code
           <ButtonBase
             key={chip.code}
             aria-pressed={isSelected}
-            onClick={() => {
+            onClick={(event) => {
+              // The row scrolls sideways: keep the chosen chip in sight.
+              event.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
               if (!isSelected) onSelect(chip.code);
             }}
             sx={{
