@@ -4,10 +4,10 @@ import { buildApp } from './app.js';
 import { upsertAdmin } from './auth/admins.js';
 import { randomPassword } from './auth/passwords.js';
 import { createRuntime } from './bootstrap.js';
-import { ConfigError, isLoopbackHost, loadConfig, type Config } from './config.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { seedDemo } from './seed/demo.js';
-import { buildConsole } from './start/console-build.js';
+import { buildConsole, consoleSettings } from './start/console-build.js';
 
 /**
  * `npm start`: open the database (migrating it), make sure an administrator can
@@ -44,15 +44,9 @@ async function ensureAdmin(ctx: AppContext): Promise<Credentials> {
 async function prepareConsole(config: Config, credentials: Credentials): Promise<string | null> {
   const present = fs.existsSync(path.join(config.consoleDist, 'index.html'));
   if (!config.consoleBuild) return present ? config.consoleDist : null;
-  // A bundle others can fetch must never hold a password: pre-fill only on loopback.
-  const loopback = isLoopbackHost(config.host);
-  console.log(`Building the console for ${config.publicOrigin}${loopback ? ' with the login pre-filled' : ''}…`);
-  const built = await buildConsole({
-    serviceBaseUrl: `${config.publicOrigin}/api`,
-    stagingImageDomain: config.stagingImageDomain,
-    prefillIdentifier: loopback ? credentials.email : '',
-    prefillPassword: loopback ? credentials.password : '',
-  });
+  const settings = consoleSettings(config, credentials);
+  console.log(`Building the console for ${config.publicOrigin}${settings.prefillPassword !== '' ? ' with the login pre-filled' : ''}…`);
+  const built = await buildConsole(settings);
   if (built) return config.consoleDist;
   // An older bundle may hold other settings (or another pre-fill); better none than that one.
   console.error('The console build failed; serving the API without the console. Set CONSOLE_BUILD=false to serve an existing build.');

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { isLoopbackHost, type Config } from '../config.js';
 
 export interface ConsoleBuildSettings {
   serviceBaseUrl: string;
@@ -7,6 +8,20 @@ export interface ConsoleBuildSettings {
   /** Login pre-fill; both empty unless the service listens on loopback only. */
   prefillIdentifier: string;
   prefillPassword: string;
+}
+
+/**
+ * What the console is built with. A bundle others can fetch must never hold a
+ * password, so the login is pre-filled only while the service listens on loopback.
+ */
+export function consoleSettings(config: Config, credentials: { email: string; password: string }): ConsoleBuildSettings {
+  const loopback = isLoopbackHost(config.host);
+  return {
+    serviceBaseUrl: `${config.publicOrigin}/api`,
+    stagingImageDomain: config.stagingImageDomain,
+    prefillIdentifier: loopback ? credentials.email : '',
+    prefillPassword: loopback ? credentials.password : '',
+  };
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..', '..');

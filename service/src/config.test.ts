@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+describe('loadConfig', () => {
+  it('has working defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      publicOrigin: 'http://127.0.0.1:8080',
+      databaseUrl: null,
+      tokenTtlHours: 12,
+      loansListLimit: 2000,
+      corsOrigins: [],
+      adminEmail: null,
+      adminPassword: null,
+      stagingImageDomain: 'staging.invalid',
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ CORS_ORIGINS: 'https://a.example,not an origin' }, 'CORS_ORIGINS'],
+    [{ CORS_ORIGINS: 'https://a.example/' }, 'CORS_ORIGINS'],
+    [{ ADMIN_EMAIL: 'a@b.in' }, 'ADMIN_EMAIL and ADMIN_PASSWORD'],
+    [{ ADMIN_EMAIL: 'a@b.in', ADMIN_PASSWORD: 'short' }, 'ADMIN_PASSWORD'],
+    [{ TOKEN_TTL_HOURS: '0' }, 'TOKEN_TTL_HOURS'],
+    [{ CONSOLE_BUILD: 'maybe' }, 'CONSOLE_BUILD'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ])('%j is refused, naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('reports every wrong setting at once', () => {
+    try {
+      loadConfig({ PORT: 'x', LOG_LEVEL: 'loud' });
+      expect.unreachable();
+    } catch (error) {
+      expect((error as ConfigError).problems).toHaveLength(2);
+    }
+  });
+
+  it('reads the lists and switches', () => {
+    expect(loadConfig({ CORS_ORIGINS: 'http://localhost:5173, https://a.example', CONSOLE_BUILD: 'false', HOST: '0.0.0.0', PORT: '9000' })).toMatchObject({
+      corsOrigins: ['http://localhost:5173', 'https://a.example'],
+      consoleBuild: false,
+      publicOrigin: 'http://127.0.0.1:9000',
+    });
+  });
+});
