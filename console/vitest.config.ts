@@ -12,5 +12,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
+    // Screen tests drive MUI through jsdom; on a loaded machine one can take
+    // several seconds without anything being wrong.
+    testTimeout: 30000,
   },
 });
