@@ -152,7 +152,7 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
         onClose={() => setDrawerOpen(false)}
         // A screen pushed over the console must not let an edge swipe pull this drawer out.
         disableSwipeToOpen={!onTop}
-        slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw', bgcolor: '#FFFFFF' } } }}
+        slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 304, maxWidth: '85vw', bgcolor: '#FFFFFF' } } }}
       >
         <DrawerHeader admin={admin} />
         <List component="nav" aria-label="Menu">
