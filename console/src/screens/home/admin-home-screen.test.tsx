@@ -98,6 +98,7 @@ describe('AdminHomeScreen', () => {
   it('shows the administrator in the drawer; an entry closes it and the bottom bar follows', async () => {
     const { user } = await renderHome();
     const drawer = await openDrawer(user);
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeInTheDocument();
     expect(screen.getByText('asha@meravan.test')).toBeInTheDocument();
     expect(drawer.getAllByRole('button').map((b) => b.textContent)).toEqual([...LABELS, 'लॉगआउट']);
 
