@@ -1,5 +1,6 @@
 import { parse as losslessParse } from 'lossless-json';
 import { bench, describe } from 'vitest';
+import { loanRecords } from '../../bench/big-answers';
 import { parseJson, textForm } from './json-value';
 
 // A loans answer as the service sends it: records with a live photo as a data URI (~60 KB each).
@@ -40,6 +41,18 @@ describe(`parse 5000 installments (${(manySmall.length / 1e6).toFixed(1)} MB)`, 
   });
   bench('JSON.parse (loses literals)', () => {
     JSON.parse(manySmall);
+  });
+});
+
+// A long loans list as the console's list benchmark has it: key heavy, two-byte text.
+const loansList = JSON.stringify({ success: true, loans: loanRecords(10_000, 'APPROVED') });
+
+describe(`parse 10,000 loan records (${(loansList.length / 1e6).toFixed(1)} MB)`, () => {
+  bench('parseJson', () => {
+    parseJson(loansList);
+  });
+  bench('JSON.parse (loses literals)', () => {
+    JSON.parse(loansList);
   });
 });
 
