@@ -27,7 +27,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import logoUrl from '../../../assets/images/logo.png';
+import { BrandLogo } from '../../ui/brand-logo';
 import { useIsTopScreen, useNavigator } from '../../app/navigator';
 import { useAdminApi } from '../../app/service-context';
 import { useSnackbar, useSnackbarInset } from '../../app/snackbar';
@@ -181,22 +181,10 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
 }
 
 function DrawerHeader({ admin }: { admin: AdminModel }) {
-  const [logoFailed, setLogoFailed] = useState(false);
   return (
     <Box sx={{ bgcolor: BRAND_BLUE, color: '#FFFFFF', px: 2.5, pt: 5, pb: 2.5 }}>
       <Avatar sx={{ width: 68, height: 68, bgcolor: '#FFFFFF', mb: 1.5 }}>
-        {logoFailed ? (
-          <AdminPanelSettingsIcon data-testid="drawer-logo-fallback" sx={{ fontSize: 40, color: BRAND_BLUE }} />
-        ) : (
-          <Box
-            component="img"
-            src={logoUrl}
-            alt="मेरावन लोन्स logo"
-            width={52}
-            height={52}
-            onError={() => setLogoFailed(true)}
-          />
-        )}
+        <BrandLogo size={52} fallback={<AdminPanelSettingsIcon data-testid="drawer-logo-fallback" sx={{ fontSize: 40, color: BRAND_BLUE }} />} />
       </Avatar>
       <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{admin.name}</Typography>
       <Typography sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.85)', overflowWrap: 'anywhere' }}>

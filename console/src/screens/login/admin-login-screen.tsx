@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import logoUrl from '../../../assets/images/logo.png';
+import { BrandLogo } from '../../ui/brand-logo';
 import { useNavigator } from '../../app/navigator';
 import { useAdminApi } from '../../app/service-context';
 import { appSettings, type AppSettings } from '../../app/settings';
@@ -32,7 +32,6 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
   const [rememberMe, setRememberMe] = useState(true);
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [logoFailed, setLogoFailed] = useState(false);
   const shown = useRef(false);
   // The busy state reaches the button a render later; this closes the gap for a double tap.
   const inFlight = useRef(false);
@@ -102,18 +101,7 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
             justifyContent: 'center',
           }}
         >
-          {logoFailed ? (
-            <AccountBalanceIcon data-testid="logo-fallback" sx={{ fontSize: 56, color: BRAND_BLUE }} />
-          ) : (
-            <Box
-              component="img"
-              src={logoUrl}
-              alt="मेरावन लोन्स logo"
-              width={76}
-              height={76}
-              onError={() => setLogoFailed(true)}
-            />
-          )}
+          <BrandLogo size={76} fallback={<AccountBalanceIcon data-testid="logo-fallback" sx={{ fontSize: 56, color: BRAND_BLUE }} />} />
         </Paper>
 
         <Typography component="h1" sx={{ mt: 3, fontSize: 30, fontWeight: 700, lineHeight: 1.25 }}>
