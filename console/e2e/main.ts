@@ -86,7 +86,9 @@ export async function main(): Promise<number> {
     console.log(`e2e: ${JOURNEYS.length} journeys in Chromium ${browser.version()} (screenshots in ${shotsDir})`);
     const results = await runJourneys(JOURNEYS.map(guarded), context, { timeoutMs: JOURNEY_TIMEOUT_MS });
     const failed = results.filter((r) => !r.passed).length;
-    console.log(`e2e: ${summaryLine(results)} in ${Math.round((performance.now() - started) / 1000)} s`);
+    console.log(`e2e: journeys took ${Math.round((performance.now() - started) / 1000)} s`);
+    // The summary stands alone on the last line, where CI reads it.
+    console.log(`e2e: ${summaryLine(results)}`);
     if (failed > 0 && service !== undefined) {
       const output = service.daemon.output().trim();
       if (output !== '') console.log(`e2e: the service's last output:\n${output}`);
