@@ -26,7 +26,7 @@ export const SEED = '#0D47A1';
  */
 const FIXED: Readonly<Record<string, string>> = { primary: SEED, onPrimary: '#FFFFFF' };
 
-/** The roles of the 2021 colour spec, which MUI's palette is mapped from. */
+/** The roles of the 2021 Material colour scheme, which MUI's palette is mapped from. */
 const ROLES = [
   'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
   'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
