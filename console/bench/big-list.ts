@@ -3,7 +3,7 @@ import { PHONE } from '../e2e/support/chromium';
 import { customerRecords, loanRecords } from './big-answers';
 
 export const RECORDS = 10_000;
-const REPEATS = 3;
+const REPEATS = 5;
 
 export interface ListFigures {
   readonly tab: string;

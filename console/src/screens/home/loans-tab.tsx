@@ -1,6 +1,6 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { field, type JsonValue } from '../../services/json-value';
@@ -13,7 +13,7 @@ import { VirtualList } from './virtual-list';
 
 const BRAND = '#0D47A1';
 
-function ViewSelector({ selected, onSelect }: { selected: number; onSelect: (view: number) => void }) {
+const ViewSelector = memo(function ViewSelector({ selected, onSelect }: { selected: number; onSelect: (view: number) => void }) {
   return (
     <Box
       role="group"
@@ -46,9 +46,9 @@ function ViewSelector({ selected, onSelect }: { selected: number; onSelect: (vie
       })}
     </Box>
   );
-}
+});
 
-function FilterChips({ selected, onSelect }: { selected: string; onSelect: (code: string) => void }) {
+const FilterChips = memo(function FilterChips({ selected, onSelect }: { selected: string; onSelect: (code: string) => void }) {
   return (
     <Box
       role="group"
@@ -86,59 +86,61 @@ function FilterChips({ selected, onSelect }: { selected: string; onSelect: (code
       })}
     </Box>
   );
-}
+});
 
-function ApplicationCard({ record, onReview }: { record: JsonValue; onReview: () => void }) {
+// A card is drawn for every row that scrolls into sight, so its look is one
+// stylesheet shared by all cards rather than styles worked out per card and
+// element. Two classes outrank the one-class rules of the MUI parts inside.
+const CARD_CSS = `
+.loan-card { background: #FFFFFF; border-radius: 12px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.08); padding: 12px; overflow: hidden; color: rgba(0, 0, 0, 0.87); }
+.loan-card .loan-card-row { display: flex; align-items: center; gap: 12px; }
+.loan-card .loan-card-who { flex: 1; min-width: 0; }
+.loan-card .loan-card-side { display: flex; flex-direction: column; align-items: flex-end; gap: 6px; max-width: 48%; }
+.loan-card .loan-card-text { margin: 0; line-height: 1.5; letter-spacing: 0.00938em; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.loan-card .loan-card-name { font-size: 16px; font-weight: 700; color: #000000; }
+.loan-card .loan-card-id { font-size: 12px; color: #616161; }
+.loan-card .loan-card-date { font-size: 11px; color: #757575; }
+.loan-card .loan-card-amount { font-size: 16px; font-weight: 900; color: #000000; max-width: 100%; }
+.loan-card .loan-card-review { background-color: ${BRAND}; color: #FFFFFF; border-radius: 999px; padding: 5px 14px; font-size: 12px; font-weight: 700; font-family: inherit; }
+`;
+
+const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { record: JsonValue; onReview: (record: JsonValue) => void }) {
   const texts = loanCardTexts(record);
   // The card compares the codes as they came; lower-case codes are not derived here.
   const status = displayStatus(record, { upperCase: false });
   return (
-    <Card
-      elevation={0}
-      sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.08)', p: 1.5 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <div className="loan-card">
+      <div className="loan-card-row">
         <RecordAvatar value={field(record, 'live_photo')} radius={26} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: '#000000' }}>
-            {texts.name}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: '#616161' }}>
-            {texts.applicationId}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 11, color: '#757575' }}>
-            {texts.date}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75, maxWidth: '48%' }}>
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 900, color: '#000000', maxWidth: '100%' }}>
-            {texts.amount}
-          </Typography>
+        <div className="loan-card-who">
+          <p className="loan-card-text loan-card-name">{texts.name}</p>
+          <p className="loan-card-text loan-card-id">{texts.applicationId}</p>
+          <p className="loan-card-text loan-card-date">{texts.date}</p>
+        </div>
+        <div className="loan-card-side">
+          <p className="loan-card-text loan-card-amount">{texts.amount}</p>
           <StatusBadge code={status} />
-          <ButtonBase
-            onClick={onReview}
-            sx={{
-              bgcolor: BRAND,
-              color: '#FFFFFF',
-              borderRadius: '999px',
-              px: 1.75,
-              py: 0.625,
-              fontSize: 12,
-              fontWeight: 700,
-              fontFamily: 'inherit',
-            }}
-          >
+          <ButtonBase className="loan-card-review" onClick={() => onReview(record)}>
             समीक्षा करें
           </ButtonBase>
-        </Box>
-      </Box>
-    </Card>
+        </div>
+      </div>
+    </div>
   );
-}
+});
 
 /** Loan applications, one status at a time; every change asks the console to reload. */
 export function LoansTab({ home }: { home: HomeController }) {
   const { loansView, statusFilter, loans, loansLoading } = home.state;
+  const latest = useRef(home);
+  useEffect(() => {
+    latest.current = home;
+  });
+  // One callback for every card, so a card redraws only when its record changes.
+  const review = useCallback((record: JsonValue) => latest.current.openApplication(asRecord(record)), []);
+  // The header stays as it is while a list arrives.
+  const selectView = useCallback((view: number) => latest.current.setLoansView(view), []);
+  const selectFilter = useCallback((code: string) => latest.current.setStatusFilter(code), []);
 
   let body;
   if (loansLoading) {
@@ -158,10 +160,8 @@ export function LoansTab({ home }: { home: HomeController }) {
       <VirtualList
         items={loans}
         label="लोन आवेदन"
-        estimateSize={108}
-        renderItem={(record) => (
-          <ApplicationCard record={record} onReview={() => home.openApplication(asRecord(record))} />
-        )}
+        estimateSize={107}
+        renderItem={(record) => <ApplicationCard record={record} onReview={review} />}
       />
     );
   }
@@ -170,13 +170,16 @@ export function LoansTab({ home }: { home: HomeController }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ bgcolor: '#FFFFFF', flexShrink: 0 }}>
         <Box sx={{ px: 2, pt: 1.5, pb: 1.5 }}>
-          <ViewSelector selected={loansView} onSelect={(view) => home.setLoansView(view)} />
+          <ViewSelector selected={loansView} onSelect={selectView} />
         </Box>
         {loansView === 0 && (
-          <FilterChips selected={statusFilter} onSelect={(code) => home.setStatusFilter(code)} />
+          <FilterChips selected={statusFilter} onSelect={selectFilter} />
         )}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      <style href="loan-card" precedence="default">
+        {CARD_CSS}
+      </style>
     </Box>
   );
 }
