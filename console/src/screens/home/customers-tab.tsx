@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -17,31 +16,34 @@ import { customerRowTexts, openableCustomerId } from './home-tab-texts';
 import { PullToRefresh } from './pull-to-refresh';
 import { VirtualList } from './virtual-list';
 
-function CustomerRow({ record, onOpen }: { record: JsonValue; onOpen: () => void }) {
+// A row is drawn for every customer that scrolls into sight, so its look is
+// one stylesheet shared by all rows rather than styles worked out per row and
+// element. Two classes outrank the one-class rules of the MUI parts inside.
+const ROW_CSS = `
+.customer-row { background: #FFFFFF; border-radius: 12px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.08); overflow: hidden; color: rgba(0, 0, 0, 0.87); }
+.customer-row .customer-row-button { width: 100%; display: flex; align-items: center; gap: 16px; padding: 10px 16px; text-align: left; font-family: inherit; }
+.customer-row .customer-row-who { flex: 1; min-width: 0; }
+.customer-row .customer-row-text { display: block; margin: 0; line-height: 1.5; letter-spacing: 0.00938em; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: 13px; color: #757575; }
+.customer-row .customer-row-name { font-size: 16px; font-weight: 700; color: #000000; }
+.customer-row .customer-row-go { font-size: 16px; color: #9E9E9E; }
+`;
+
+const CustomerRow = memo(function CustomerRow({ record, onOpen }: { record: JsonValue; onOpen: (record: JsonValue) => void }) {
   const texts = customerRowTexts(record);
   return (
-    <Card elevation={0} sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.08)' }}>
-      <ButtonBase
-        onClick={onOpen}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25, textAlign: 'left' }}
-      >
+    <div className="customer-row">
+      <ButtonBase className="customer-row-button" onClick={() => onOpen(record)}>
         <RecordAvatar value={field(record, 'live_photo')} radius={24} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: '#000000' }}>
-            {texts.name}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: '#757575' }}>
-            {texts.phone}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: '#757575' }}>
-            {texts.fatherName}
-          </Typography>
-        </Box>
-        <ArrowForwardIos sx={{ fontSize: 16, color: '#9E9E9E' }} />
+        <span className="customer-row-who">
+          <span className="customer-row-text customer-row-name">{texts.name}</span>
+          <span className="customer-row-text">{texts.phone}</span>
+          <span className="customer-row-text">{texts.fatherName}</span>
+        </span>
+        <ArrowForwardIos className="customer-row-go" />
       </ButtonBase>
-    </Card>
+    </div>
   );
-}
+});
 
 /** The customers, searched as the administrator types. */
 export function CustomersTab({ home }: { home: HomeController }) {
@@ -62,12 +64,13 @@ export function CustomersTab({ home }: { home: HomeController }) {
 
   const refresh = useCallback(() => latest.current.fetchCustomers(latest.current.state.search), []);
 
-  const open = (record: JsonValue) => {
+  // One callback for every row, so a row redraws only when its record changes.
+  const open = useCallback((record: JsonValue) => {
     const id = openableCustomerId(record);
     if (id === undefined) return;
     // Back from the customer's page, both lists may have changed (an approval,
     // a payment): reload them with the search text as it is then.
-    void home
+    void latest.current
       .openCustomer(id)
       .catch(() => undefined)
       .then(() => {
@@ -75,7 +78,7 @@ export function CustomersTab({ home }: { home: HomeController }) {
         void now.fetchCustomers(now.state.search);
         void now.fetchDashboard();
       });
-  };
+  }, []);
 
   let body;
   if (customersLoading) {
@@ -96,9 +99,10 @@ export function CustomersTab({ home }: { home: HomeController }) {
         <VirtualList
           items={customers}
           label="ग्राहक"
-          estimateSize={88}
+          // A row's height as drawn: every guess that misses moves the offsets of all later rows.
+          estimateSize={83}
           scrollRef={setList}
-          renderItem={(record) => <CustomerRow record={record} onOpen={() => open(record)} />}
+          renderItem={(record) => <CustomerRow record={record} onOpen={open} />}
         />
       </PullToRefresh>
     );
@@ -150,6 +154,9 @@ export function CustomersTab({ home }: { home: HomeController }) {
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      <style href="customer-row" precedence="default">
+        {ROW_CSS}
+      </style>
     </Box>
   );
 }

@@ -160,6 +160,7 @@ export function LoansTab({ home }: { home: HomeController }) {
       <VirtualList
         items={loans}
         label="लोन आवेदन"
+        // A card's height as drawn: every guess that misses moves the offsets of all later cards.
         estimateSize={107}
         renderItem={(record) => <ApplicationCard record={record} onReview={review} />}
       />
