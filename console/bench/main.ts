@@ -6,6 +6,7 @@ import { buildConsole } from '../e2e/support/build-console';
 import { PHONE, launchChromium } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free-port';
 import { RECORDS, measureBigLists } from './big-list';
+import { measureJsonReaders } from './json-reader';
 import { chunkSizes, initialCode, kb, sizeTable } from './bundle-sizes';
 import { audit, type AuditScores } from './lighthouse-audit';
 import { serveStatic, type StaticServer } from './static-server';
@@ -123,6 +124,17 @@ export async function main(): Promise<number> {
           `${figures.tab} list: ${ratio.toFixed(2)}× the JSON.parse floor (goal ≤ 3×): ${verdict(ratio <= 3)}`,
           `${figures.tab} list: ${figures.domNodes} DOM nodes (goal < 2000): ${verdict(figures.domNodes < 2000)}`,
         );
+      }
+    });
+
+    await section(`Reading ${RECORDS.toLocaleString('en-US')}-record answers, CPU throttled 4×`, async () => {
+      browser ??= await launchChromium();
+      for (const { answer, medians } of await measureJsonReaders(browser, RECORDS)) {
+        const floor = medians['JSON.parse']!;
+        console.log(`  ${answer}:`);
+        for (const [way, ms] of Object.entries(medians)) {
+          console.log(`    ${way.padEnd(38)} ${ms.toFixed(0).padStart(5)} ms  ${(ms / floor).toFixed(2)}× JSON.parse`);
+        }
       }
     });
   } catch (error) {
