@@ -121,18 +121,16 @@ async function drawTime(page: Page): Promise<DrawSample> {
   return (await handle.jsonValue()) as DrawSample;
 }
 
-async function parseFloor(page: Page, body: string): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    samples.push(
-      await page.evaluate((text) => {
-        const start = performance.now();
-        JSON.parse(text);
-        return performance.now() - start;
-      }, body),
-    );
-  }
-  return median(samples);
+/**
+ * One JSON.parse of the answer in the page. It is timed right after each
+ * draw, so that both figures of a ratio see the machine equally busy.
+ */
+function parseOnce(page: Page, body: string): Promise<number> {
+  return page.evaluate((text) => {
+    const start = performance.now();
+    JSON.parse(text);
+    return performance.now() - start;
+  }, body);
 }
 
 async function settledNodeCount(page: Page): Promise<number> {
@@ -159,32 +157,36 @@ async function measureLoans(page: Page): Promise<ListFigures> {
   await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'लोन आवेदन' }).click();
   const chips = page.getByRole('group', { name: 'स्थिति' });
   const samples: DrawSample[] = [];
+  const floors: number[] = [];
   for (let i = 0; i < REPEATS; i++) {
     await watch(page, 'admin_get_loans.php', LOAN_ROWS);
     await chips.getByRole('button', { name: 'Approved', exact: true }).click();
     samples.push(await drawTime(page));
+    floors.push(await parseOnce(page, LOANS_BODY));
     if (i === REPEATS - 1) break;
     await chips.getByRole('button', { name: 'Pending', exact: true }).click();
     await page.getByText('कोई लोन आवेदन नहीं मिला।', { exact: true }).waitFor({ timeout: 120_000 });
   }
   const domNodes = await settledNodeCount(page);
-  return figures('loans', samples, await parseFloor(page, LOANS_BODY), domNodes, LOANS_BODY);
+  return figures('loans', samples, median(floors), domNodes, LOANS_BODY);
 }
 
 async function measureCustomers(page: Page): Promise<ListFigures> {
   await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'ग्राहक' }).click();
   const search = page.getByRole('textbox', { name: 'ग्राहक खोजें' });
   const samples: DrawSample[] = [];
+  const floors: number[] = [];
   for (let i = 0; i < REPEATS; i++) {
     await page.getByText('कोई ग्राहक नहीं मिला।', { exact: true }).waitFor({ timeout: 120_000 });
     await watch(page, 'admin_get_customers.php', CUSTOMER_ROWS);
     await search.fill('a');
     samples.push(await drawTime(page));
+    floors.push(await parseOnce(page, CUSTOMERS_BODY));
     if (i === REPEATS - 1) break;
     await search.fill('');
   }
   const domNodes = await settledNodeCount(page);
-  return figures('customers', samples, await parseFloor(page, CUSTOMERS_BODY), domNodes, CUSTOMERS_BODY);
+  return figures('customers', samples, median(floors), domNodes, CUSTOMERS_BODY);
 }
 
 /** Both long lists, each in a phone page whose CPU runs four times slower. */
