@@ -16,6 +16,21 @@ import {
   type JsonValue,
 } from './json-value';
 
+/** Our reader accepts exactly the texts JSON.parse accepts, and rejects the rest with a SyntaxError. */
+function expectSameVerdictAsJsonParse(text: string): void {
+  const verdict = (parse: (t: string) => unknown): boolean => {
+    try {
+      parse(text);
+      return true;
+    } catch (e) {
+      expect(e).toBeInstanceOf(SyntaxError);
+      return false;
+    }
+  };
+  expect(verdict(parseJson)).toBe(verdict((t) => JSON.parse(t) as unknown));
+}
+
+
 /** Parses `{"v": <literal>}` and returns the value, so cases read like the wire. */
 function wire(literal: string): JsonValue | undefined {
   return field(parseJson(`{"v": ${literal}}`), 'v');
@@ -110,22 +125,7 @@ describe('parseJson', () => {
     const jsonish = fc.stringMatching(/^[[\]{}",:0-9a-z.eE+\- \\]{0,12}$/);
     fc.assert(
       fc.property(jsonish, (text) => {
-        let standard: boolean;
-        try {
-          JSON.parse(text);
-          standard = true;
-        } catch {
-          standard = false;
-        }
-        let ours: boolean;
-        try {
-          parseJson(text);
-          ours = true;
-        } catch (e) {
-          expect(e).toBeInstanceOf(SyntaxError);
-          ours = false;
-        }
-        expect(ours).toBe(standard);
+        expectSameVerdictAsJsonParse(text);
       }),
       { numRuns: 3000 },
     );
@@ -223,22 +223,7 @@ describe('parseJson on lists of records', () => {
         const valid = JSON.stringify(records);
         const p = at % (valid.length + 1);
         const text = valid.slice(0, p) + (remove ? '' : insert) + valid.slice(remove ? p + 1 : p);
-        let standard: boolean;
-        try {
-          JSON.parse(text);
-          standard = true;
-        } catch {
-          standard = false;
-        }
-        let ours: boolean;
-        try {
-          parseJson(text);
-          ours = true;
-        } catch (e) {
-          expect(e).toBeInstanceOf(SyntaxError);
-          ours = false;
-        }
-        expect(ours).toBe(standard);
+        expectSameVerdictAsJsonParse(text);
       }),
       { numRuns: 2000 },
     );
