@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Request } from 'playwright-core';
 import type { E2eContext } from '../support/e2e-context';
 import type { Journey } from '../support/journey-runner';
-import { fillLogin, identifierField, isServiceCall, loginButton, message, passwordField, waitForCall } from '../support/console-page';
+import { fillLogin, identifierField, isServiceCall, loginButton, message, nextAnswerText, passwordField } from '../support/console-page';
 
 const EMPTY_FIELDS = 'कृपया ईमेल और पासवर्ड दर्ज करें।';
 
@@ -33,9 +33,9 @@ async function refused(c: E2eContext, refusal: Refusal): Promise<void> {
   await fillLogin(page, identifier, password);
   let expected = EMPTY_FIELDS;
   if (refusal.asksService) {
-    const answer = waitForCall(page, 'admin_login.php');
+    const answer = await nextAnswerText(page, 'admin_login.php');
     await loginButton(page).click();
-    const body = (await (await answer).json()) as { success?: unknown; message?: unknown };
+    const body = JSON.parse(await answer.text) as { success?: unknown; message?: unknown };
     assert.notEqual(body.success, true, `${refusal.what}: the service let it in`);
     const text = typeof body.message === 'string' ? body.message : body.message == null ? 'लॉगिन विफल रहा।' : JSON.stringify(body.message);
     expected = text.replaceAll('Exception: ', '');

@@ -1,4 +1,4 @@
-import type { Locator, Page, Request, Response } from 'playwright-core';
+import type { Locator, Page, Request, Response, Route } from 'playwright-core';
 
 /** Ways into the console's screens, by what an administrator sees and the names a screen reader hears. */
 
@@ -31,6 +31,31 @@ export function waitForCall(page: Page, endpoint: string, matches: (url: URL) =>
     const url = new URL(response.url());
     return url.pathname.endsWith(`/${endpoint}`) && matches(url);
   });
+}
+
+/**
+ * The body of the next answer to `endpoint`, read on its way to the page. The
+ * console reads answers as blobs, whose bodies DevTools no longer hands over
+ * afterwards, so `Response.json()` would see nothing.
+ */
+export async function nextAnswerText(page: Page, endpoint: string): Promise<{ readonly text: Promise<string> }> {
+  const matches = (url: URL) => url.pathname.endsWith(`/${endpoint}`);
+  let settle: { resolve: (text: string) => void; reject: (error: unknown) => void } | undefined;
+  const text = new Promise<string>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  const handler = async (route: Route): Promise<void> => {
+    try {
+      const response = await route.fetch();
+      const body = await response.text();
+      await route.fulfill({ response, body });
+      settle?.resolve(body);
+    } catch (error) {
+      settle?.reject(error);
+    }
+  };
+  await page.route(matches, handler, { times: 1 });
+  return { text };
 }
 
 export async function fillLogin(page: Page, identifier: string, password: string): Promise<void> {

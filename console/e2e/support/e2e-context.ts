@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from './chromium';
-import { fillLogin, loginButton, waitForCall } from './console-page';
+import { fillLogin, loginButton, nextAnswerText } from './console-page';
 import { ServiceApi } from './service-api';
 
 export interface Admin {
@@ -53,9 +53,9 @@ export class E2eContext {
   /** Logs in on `page` and waits for the console's greeting. */
   async login(page: Page, identifier = this.admin.email, password = this.admin.password): Promise<Session> {
     await fillLogin(page, identifier, password);
-    const answer = waitForCall(page, 'admin_login.php');
+    const answer = await nextAnswerText(page, 'admin_login.php');
     await loginButton(page).click();
-    const body = (await (await answer).json()) as LoginAnswer;
+    const body = JSON.parse(await answer.text) as LoginAnswer;
     if (body.success !== true) throw new Error(`the service refused the journeys' administrator: ${JSON.stringify(body.message)}`);
     const name = typeof body.admin?.name === 'string' ? body.admin.name : 'System Admin';
     const token = typeof body.admin?.token === 'string' ? body.admin.token : '';
