@@ -49,8 +49,21 @@ const ViewSelector = memo(function ViewSelector({ selected, onSelect }: { select
 });
 
 const FilterChips = memo(function FilterChips({ selected, onSelect }: { selected: string; onSelect: (code: string) => void }) {
+  const row = useRef<HTMLDivElement>(null);
+  // The row scrolls sideways and starts at its left end whenever the tab is
+  // drawn anew: bring the chosen chip into sight without moving the page.
+  useEffect(() => {
+    const box = row.current;
+    const chip = box?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (!box || !chip) return;
+    const left = chip.offsetLeft - box.offsetLeft;
+    const right = left + chip.offsetWidth;
+    if (left < box.scrollLeft) box.scrollLeft = left;
+    else if (right > box.scrollLeft + box.clientWidth) box.scrollLeft = right - box.clientWidth;
+  }, [selected]);
   return (
     <Box
+      ref={row}
       role="group"
       aria-label="स्थिति"
       sx={{ display: 'flex', gap: '6px', overflowX: 'auto', px: 2, pb: 1.5, scrollbarWidth: 'none' }}
@@ -61,9 +74,7 @@ const FilterChips = memo(function FilterChips({ selected, onSelect }: { selected
           <ButtonBase
             key={chip.code}
             aria-pressed={isSelected}
-            onClick={(event) => {
-              // The row scrolls sideways: keep the chosen chip in sight.
-              event.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+            onClick={() => {
               if (!isSelected) onSelect(chip.code);
             }}
             sx={{
