@@ -1,5 +1,6 @@
 import { istDate, istDateTime } from '../clock.js';
 import type { Executor } from '../db/database.js';
+import type { InstallmentRow } from '../db/schema.js';
 import { formatRupees, rupeesNumber } from '../money.js';
 import { installmentStatus, penaltyPaise, type PenaltyType } from './schedule.js';
 
@@ -123,17 +124,8 @@ export function applicationRecord(row: ApplicationRecordRow): JsonObject {
   };
 }
 
-export interface InstallmentView {
-  id: number;
-  installment_no: number;
-  due_date: string;
-  amount_paise: number;
-  status: string;
-  paid_at: number | null;
-  penalty_paid_paise: number | null;
-  payment_requested_at: number | null;
-  payment_reference: string | null;
-}
+/** An installment row as the readers select it, without its application. */
+export type InstallmentView = Omit<InstallmentRow, 'application_id'>;
 
 export interface PenaltyRule {
   penalty_type: string | null;
