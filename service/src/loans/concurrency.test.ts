@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/test-app.js';
+import { APPROVAL_TERMS, createTestApp, type TestApp } from '../testing/test-app.js';
 
 let t: TestApp;
 let secondToken: string;
@@ -38,19 +38,7 @@ describe('two administrators acting at once', () => {
     const id = t.ids.applications.pending;
     const answers = await Promise.all([
       t.post('/api/admin_update_loan_status.php', { application_id: String(id), status: 'REJECTED', admin_notes: 'No' }, secondToken),
-      t.post('/api/admin_update_loan_status.php', {
-        application_id: String(id),
-        status: 'APPROVED',
-        interest_rate: 12.0,
-        emi_start_date: '2025-07-15',
-        penalty_type: 'FIXED_FINE',
-        penalty_value: 100.0,
-        admin_notes: '',
-        amount: 50000.0,
-        tenure: '12 Months',
-        total_upfront_fee: 500.0,
-        processing_fee: 1000.0,
-      }),
+      t.post('/api/admin_update_loan_status.php', { application_id: String(id), ...APPROVAL_TERMS }),
     ]);
     expect(answers.filter((a) => a.body.success === true)).toHaveLength(1);
     const row = await t.db.selectFrom('applications').select('status').where('id', '=', id).executeTakeFirstOrThrow();

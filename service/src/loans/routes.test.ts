@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJpeg } from '../seed/jpeg.js';
 import { Raster } from '../seed/raster.js';
-import { createTestApp, type TestApp } from '../testing/test-app.js';
+import { APPROVAL_TERMS, createTestApp, type TestApp } from '../testing/test-app.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -150,18 +150,7 @@ describe('installment schedule', () => {
 });
 
 describe('approval input', () => {
-  const base = {
-    status: 'APPROVED',
-    interest_rate: 12.0,
-    emi_start_date: '2025-07-15',
-    penalty_type: 'FIXED_FINE',
-    penalty_value: 100.0,
-    admin_notes: '',
-    amount: 50000.0,
-    tenure: '12 Months',
-    total_upfront_fee: 500.0,
-    processing_fee: 1000.0,
-  };
+  const base = APPROVAL_TERMS;
 
   it.each([
     ['amount', 0],

@@ -17,6 +17,20 @@ import { openTestDatabase } from './test-database.js';
 export const TEST_NOW = istInstant('2025-06-15', 12, 0);
 export const TEST_ADMIN = { email: 'admin@test.local', password: 'correct horse battery', name: 'Test Admin' } as const;
 
+/** A sound offer, as the console's approval sends it (without the application id). */
+export const APPROVAL_TERMS = {
+  status: 'APPROVED',
+  interest_rate: 12.0,
+  emi_start_date: '2025-07-15',
+  penalty_type: 'FIXED_FINE',
+  penalty_value: 100.0,
+  admin_notes: '',
+  amount: 50000.0,
+  tenure: '12 Months',
+  total_upfront_fee: 500.0,
+  processing_fee: 1000.0,
+} as const;
+
 export interface Answer {
   status: number;
   body: { success?: unknown; message?: unknown; [key: string]: unknown };
