@@ -79,9 +79,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders: (res) => {
-      res.header('cache-control', 'private, max-age=31536000, immutable');
-      res.header('x-robots-tag', 'noindex');
+      res.setHeader('cache-control', 'private, max-age=31536000, immutable');
+      res.setHeader('x-robots-tag', 'noindex');
     },
   });
 
@@ -92,9 +93,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
       root: consoleDir,
       prefix: '/',
       wildcard: true,
+      cacheControl: false,
       setHeaders: (res, filePath) => {
         const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
-        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
