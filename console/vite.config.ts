@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loginStylesPlugin } from './scripts/login-styles-plugin.js';
-import { serviceBaseUrlProblem } from './src/app/settings-check.js';
+import { serviceBaseUrlProblem } from './src/lib/settings-check.js';
 
 export default defineConfig(({ mode }) => {
   // Variables from the environment win over .env files, as Vite has them.

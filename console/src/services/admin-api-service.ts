@@ -1,4 +1,4 @@
-import { adminModelFromJson, type AdminModel } from '../models/admin-model';
+import { adminModelFromJson, type AdminModel } from './admin-model';
 import {
   field,
   isJsonArray,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AdminModel } from '../../models/admin-model';
+import type { AdminModel } from '../../services/admin-model';
 import { systemBack } from '../../platform/back-button';
 import { byPath, deferred, fakeTransport, type FakeAnswer, type FakeHandler } from '../../testing/fake-transport';
 import { AdminApiService } from '../../services/admin-api-service';
