@@ -70,19 +70,27 @@ export function AppFrame({ service, firstScreen, settings = appSettings, queryCl
 }
 
 /**
- * The signed-out and signed-in switch: the login screen hands the signed-in
- * administrator here and the home console replaces it; when the console ends
- * the session, a fresh login replaces every screen. Nothing loaded for the
- * session outlives it: answers still on their way are dropped with the cache.
+ * Ends the session: a fresh login replaces every screen. Nothing loaded for
+ * the session outlives it: answers still on their way are dropped with the cache.
  */
-export function SignedOutScreen() {
+export function useSignOut(): () => void {
   const navigator = useNavigator();
   const client = useQueryClient();
-  const signOut = useCallback(() => {
+  return useCallback(() => {
     void client.cancelQueries();
     client.clear();
     navigator.reset(<SignedOutScreen />);
   }, [client, navigator]);
+}
+
+/**
+ * The signed-out and signed-in switch: the login screen hands the signed-in
+ * administrator here and the home console replaces it; when the console ends
+ * the session, a fresh login replaces every screen.
+ */
+export function SignedOutScreen() {
+  const navigator = useNavigator();
+  const signOut = useSignOut();
   const signIn = useCallback(
     (admin: AdminModel) => navigator.replace(<LazyHomeScreen admin={admin} onSignedOut={signOut} />),
     [navigator, signOut],

@@ -51,7 +51,11 @@ export const scheduleQuery = (api: AdminApiService, applicationId: string) =>
     queryFn: (): Promise<JsonArray> => api.getEmiSchedule(applicationId),
   });
 
-/** The dashboard answer; `isPending` is the first-load flag: it stays clear after the first load ends, either way. */
+/**
+ * The dashboard answer. Its first-load flag is `!isFetched`: clear once the
+ * first load has ended, either way, and never set again (`isPending` is set
+ * again by a reload after a failed first load).
+ */
 export function useDashboardQuery(): UseQueryResult<JsonObject> {
   return useQuery(dashboardQuery(useAdminApi()));
 }
@@ -81,16 +85,20 @@ export function useScheduleQuery(applicationId: string, enabled: boolean): UseQu
 }
 
 /**
- * A fresh request for one resource, whatever is cached or on its way: the
+ * A fresh request for one resource, whatever is cached or on its way: a
  * request still running is dropped, so an answer that left the service
  * before an action cannot stand in for the reload after it. Resolves when
  * the new answer is stored or has failed; a failure keeps the cached answer.
+ *
+ * With nothing on its way the request leaves at once, before the screen
+ * draws the new key, so the screen joins it instead of sending its own.
  */
 export async function reloadQuery<T, K extends QueryKey>(
   client: QueryClient,
   options: FetchQueryOptions<T, Error, T, K>,
 ): Promise<void> {
-  await client.cancelQueries({ queryKey: options.queryKey, exact: true });
+  const running = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });
+  if (running?.state.fetchStatus === 'fetching') await client.cancelQueries({ queryKey: options.queryKey, exact: true });
   await client.fetchQuery({ ...options, staleTime: 0 }).then(
     () => undefined,
     () => undefined,

@@ -117,8 +117,9 @@ export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record
     await fetchCustomers('');
   }, [fetchDashboard, fetchLoans, fetchCustomers]);
 
-  // The flag of the first load only: later reloads keep the figures on screen.
-  const dashboardLoading = dashboardAnswer.isPending;
+  // Up until the first load has ended, either way; later reloads keep the
+  // figures (or the zeros of a failed first load) on screen.
+  const dashboardLoading = !dashboardAnswer.isFetched;
   const dashboard = dashboardAnswer.data;
   const stats = dashboardStats(dashboard);
   const recent = recentApplications(dashboard);
