@@ -7,7 +7,7 @@
  * each function says which it does, and callers must not second-guess it.
  * Where a code is upper-cased, it is `statusKey` that does it.
  */
-import { field, showField, type JsonValue } from './json-value';
+import { showField, type JsonValue } from './json-value';
 
 // ---------------------------------------------------------------------------
 // Code sets

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { JsonNumber } from '../../services/json-value';
 import { deferred, type FakeAnswer, type FakeRequest } from '../../testing/fake-transport';
 import { CustomersTab } from './customers-tab';
 import { DashboardTab } from './dashboard-tab';
@@ -103,7 +104,7 @@ describe('home console reloads', () => {
   it('keeps the list shown when the latest search fails, and lets no older answer through', async () => {
     const customers = heldAnswers();
     const { home } = renderTab(<CustomersTab onOpenCustomer={() => Promise.resolve()} />, {
-      customers: [{ id: 1, name: 'Asha' }],
+      customers: [{ id: new JsonNumber('1'), name: 'Asha' }],
       answers: { '/admin_get_customers.php': customers.handler },
     });
     act(() => home().search('a'));

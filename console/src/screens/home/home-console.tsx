@@ -30,12 +30,12 @@ export const INITIAL_SELECTION: HomeSelection = {
 
 /** The console's reloads, as the tabs and the actions on its data call them. */
 export interface HomeReloads {
-  fetchDashboard(): Promise<void>;
+  readonly fetchDashboard: () => Promise<void>;
   /** The loans of the current view and filter. */
-  fetchLoans(): Promise<void>;
+  readonly fetchLoans: () => Promise<void>;
   /** The customers for `search`, empty when not given; the list then shows that answer. */
-  fetchCustomers(search?: string): Promise<void>;
-  fetchReports(): Promise<void>;
+  readonly fetchCustomers: (search?: string) => Promise<void>;
+  readonly fetchReports: () => Promise<void>;
 }
 
 /** The reloads that follow an action on the home console, by its outcome. */
@@ -43,15 +43,15 @@ export type HomeEvent = 'review-succeeded' | 'installment-answered' | 'offer-app
 
 export interface HomeConsole extends HomeReloads {
   readonly selection: HomeSelection;
-  selectTab(index: number): void;
+  readonly selectTab: (index: number) => void;
   /** Sets the loans view and reloads the loans for it; the selected view reloads nothing. */
-  setLoansView(view: number): void;
+  readonly setLoansView: (view: number) => void;
   /** Sets the status filter and reloads the loans; the selected code reloads nothing. */
-  setStatusFilter(code: string): void;
+  readonly setStatusFilter: (code: string) => void;
   /** Puts `text` in the search field and loads the customers for it. */
-  search(text: string): void;
+  readonly search: (text: string) => void;
   /** Starts, without waiting, what the console reloads after `event`. */
-  reloadAfter(event: HomeEvent): void;
+  readonly reloadAfter: (event: HomeEvent) => void;
 }
 
 const HomeContext = createContext<HomeConsole | null>(null);
