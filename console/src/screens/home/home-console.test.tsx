@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import type { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { JsonNumber } from '../../services/json-value';
 import { deferred, type FakeAnswer, type FakeRequest } from '../../testing/fake-transport';
@@ -9,7 +10,7 @@ import { ReportsTab } from './reports-tab';
 import { renderTab } from './testing/render-tab';
 
 /** Answers every request of one endpoint when the test says, oldest first. */
-function heldAnswers() {
+function heldAnswers(client: () => QueryClient) {
   const calls: { request: FakeRequest; answer: ReturnType<typeof deferred<FakeAnswer>> }[] = [];
   const handler = (request: FakeRequest) => {
     const answer = deferred<FakeAnswer>();
@@ -19,9 +20,12 @@ function heldAnswers() {
   const settle = async (n: number, outcome: FakeAnswer | Error) => {
     const call = calls[n];
     if (call === undefined) throw new Error(`no request ${n}`);
+    const running = client().isFetching();
     await act(async () => {
       if (outcome instanceof Error) call.answer.reject(outcome);
       else call.answer.resolve(outcome);
+      // Stored once the cache has one load fewer on its way (a dropped request has left already).
+      await waitFor(() => expect(client().isFetching()).toBeLessThan(Math.max(running, 1)));
       await new Promise((r) => setTimeout(r, 10));
     });
   };
@@ -42,10 +46,12 @@ const spinning = () => screen.queryByRole('progressbar') !== null;
 
 describe('home console reloads', () => {
   it('clears the dashboard flag once, on failure too, and never raises it again', async () => {
-    const dashboard = heldAnswers();
-    const { home } = renderTab(<DashboardTab onOpenApplication={() => undefined} />, {
+    const holder: { client?: QueryClient } = {};
+    const dashboard = heldAnswers(() => holder.client!);
+    const { home, client } = renderTab(<DashboardTab onOpenApplication={() => undefined} />, {
       answers: { '/admin_get_dashboard.php': dashboard.handler },
     });
+    holder.client = client;
     expect(spinning()).toBe(true);
     await waitFor(() => expect(dashboard.calls).toHaveLength(1));
     await dashboard.settle(0, new TypeError('Failed to fetch'));
@@ -82,11 +88,13 @@ describe('home console reloads', () => {
     ['the older answer arrives last', [0, 1]],
     ['the older answer arrives first', [1, 0]],
   ] as const)('with overlapping loans loads shows the latest request’s answer when %s', async (_case, [first, second]) => {
-    const loans = heldAnswers();
-    const { home } = renderTab(<LoansTab onReview={() => undefined} />, {
+    const holder: { client?: QueryClient } = {};
+    const loans = heldAnswers(() => holder.client!);
+    const { home, client } = renderTab(<LoansTab onReview={() => undefined} />, {
       loans: [],
       answers: { '/admin_get_loans.php': loans.handler },
     });
+    holder.client = client;
     act(() => void home().fetchLoans()); // PENDING
     act(() => home().setLoansView(1)); // ACTIVE, while the first still runs
     await waitFor(() => expect(loans.calls.map((c) => c.request.query.get('status'))).toEqual(['PENDING', 'ACTIVE']));
@@ -102,11 +110,13 @@ describe('home console reloads', () => {
   });
 
   it('keeps the list shown when the latest search fails, and lets no older answer through', async () => {
-    const customers = heldAnswers();
-    const { home } = renderTab(<CustomersTab onOpenCustomer={() => Promise.resolve()} />, {
+    const holder: { client?: QueryClient } = {};
+    const customers = heldAnswers(() => holder.client!);
+    const { home, client } = renderTab(<CustomersTab onOpenCustomer={() => Promise.resolve()} />, {
       customers: [{ id: new JsonNumber('1'), name: 'Asha' }],
       answers: { '/admin_get_customers.php': customers.handler },
     });
+    holder.client = client;
     act(() => home().search('a'));
     act(() => home().search('as'));
     await waitFor(() => expect(customers.calls).toHaveLength(2));
@@ -118,11 +128,13 @@ describe('home console reloads', () => {
   });
 
   it('reloads the same search anew rather than waiting for the answer already on its way', async () => {
-    const customers = heldAnswers();
-    const { home } = renderTab(<CustomersTab onOpenCustomer={() => Promise.resolve()} />, {
+    const holder: { client?: QueryClient } = {};
+    const customers = heldAnswers(() => holder.client!);
+    const { home, client } = renderTab(<CustomersTab onOpenCustomer={() => Promise.resolve()} />, {
       customers: [],
       answers: { '/admin_get_customers.php': customers.handler },
     });
+    holder.client = client;
     act(() => void home().fetchCustomers(''));
     act(() => void home().fetchCustomers(''));
     await waitFor(() => expect(customers.calls).toHaveLength(2));
@@ -158,8 +170,10 @@ describe('home console reloads', () => {
   });
 
   it('stores reports on success and changes nothing on failure', async () => {
-    const reports = heldAnswers();
-    const { home } = renderTab(<ReportsTab />, { answers: { '/admin_get_reports.php': reports.handler } });
+    const holder: { client?: QueryClient } = {};
+    const reports = heldAnswers(() => holder.client!);
+    const { home, client } = renderTab(<ReportsTab />, { answers: { '/admin_get_reports.php': reports.handler } });
+    holder.client = client;
     await waitFor(() => expect(reports.calls).toHaveLength(1));
     await reports.settle(0, { body: { success: true, reports: { defaulter_count: 3 } } });
     act(() => void home().fetchReports());
