@@ -19,7 +19,8 @@ import { LazyHomeScreen, prefetchHome } from './lazy-home-screen';
 export const APP_TITLE = 'मेरावन लोन्स - Admin Panel';
 
 export interface AppFrameProps {
-  service: AdminApiService;
+  /** A client of the service the settings name unless given. */
+  service?: AdminApiService;
   firstScreen: ReactElement;
   /** The build's settings unless given. */
   settings?: AppSettings;
@@ -36,7 +37,9 @@ export interface AppFrameProps {
  */
 export function AppFrame({ service, firstScreen, settings = appSettings, queryClient, dateLocalization }: AppFrameProps) {
   const [theme] = useState(createAppTheme);
-  const [client] = useState(() => queryClient ?? createQueryClient());
+  // The settings come in at this one door; the client, the image sources and the login read them from here.
+  const [client] = useState(() => service ?? createAdminApi(settings));
+  const [cache] = useState(() => queryClient ?? createQueryClient());
   const [dates, setDates] = useState(dateLocalization);
   useEffect(() => {
     document.title = APP_TITLE;
@@ -56,8 +59,8 @@ export function AppFrame({ service, firstScreen, settings = appSettings, queryCl
       <LocalizationProvider dateAdapter={dates?.dateAdapter} adapterLocale="en" localeText={dates?.pickerTexts}>
         <CssBaseline />
         <SettingsProvider settings={settings}>
-          <ServiceProvider service={service}>
-            <QueryClientProvider client={client}>
+          <ServiceProvider service={client}>
+            <QueryClientProvider client={cache}>
               <SnackbarHost>
                 <NavigatorHost initialScreen={firstScreen} />
               </SnackbarHost>
@@ -100,6 +103,5 @@ export function SignedOutScreen() {
 
 /** The app root: every start begins signed out, on the login screen. */
 export function CorvelaAdminApp() {
-  const [service] = useState(() => createAdminApi(appSettings));
-  return <AppFrame service={service} firstScreen={<SignedOutScreen />} />;
+  return <AppFrame firstScreen={<SignedOutScreen />} />;
 }
