@@ -6,6 +6,7 @@ import type { AdminApiService } from '../services/admin-api-service';
 import { AdminLoginScreen } from '../screens/login/admin-login-screen';
 import { whenDateLocalizationRequested, type DateLocalization } from './load-date-localization';
 import { NavigatorHost } from './navigator';
+import { PhoneColumn } from './phone-column';
 import { createAdminApi, ServiceProvider } from './service-context';
 import { SnackbarHost } from './snackbar';
 import { createAppTheme } from './theme';
@@ -48,7 +49,9 @@ export function AppFrame({
         <CssBaseline />
         <ServiceProvider service={service}>
           <SnackbarHost>
-            <NavigatorHost initialScreen={firstScreen} />
+            <PhoneColumn>
+              <NavigatorHost initialScreen={firstScreen} />
+            </PhoneColumn>
           </SnackbarHost>
         </ServiceProvider>
       </LocalizationProvider>
