@@ -1,15 +1,18 @@
 import type { Plugin } from 'vite';
 
 /**
- * The font files the login screen draws with: Roboto for "Admin Login", the
- * fields and the footer (400, 600), Noto Sans Devanagari for the title (700),
- * the sign-in button (600), the forgotten-password link (500) and the
- * remember-me label (400). Without a preload the browser finds them only
- * once the styles have been applied, and the text is drawn twice.
+ * The font files the login screen draws with, in both faces at each weight
+ * it sets: 400 for the fields, the remember-me label and the footer, 500 for
+ * the forgotten-password link, 600 for "Admin Login" and the sign-in button,
+ * 700 for the title. Roboto is needed even at the weights of Hindi-only
+ * texts, for their spaces and punctuation. Without a preload the browser
+ * finds the files only once the styles apply, and the text is drawn twice.
  */
 export const LOGIN_FONT_FILES: readonly string[] = [
   'roboto-latin-400-normal.woff2',
+  'roboto-latin-500-normal.woff2',
   'roboto-latin-600-normal.woff2',
+  'roboto-latin-700-normal.woff2',
   'noto-sans-devanagari-devanagari-400-normal.woff2',
   'noto-sans-devanagari-devanagari-500-normal.woff2',
   'noto-sans-devanagari-devanagari-600-normal.woff2',

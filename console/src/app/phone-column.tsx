@@ -22,7 +22,7 @@ export function PhoneColumn({ children }: { readonly children: ReactNode }) {
         styles={(theme) => ({
           [WIDE_WINDOW]: {
             body: { backgroundColor: theme.palette.grey[300] },
-            '.MuiDrawer-root > .MuiDrawer-paperAnchorLeft': { left: `max(0px, calc(50% - ${PHONE_COLUMN_WIDTH / 2}px))` },
+            '.MuiDrawer-anchorLeft > .MuiDrawer-paper': { left: `max(0px, calc(50% - ${PHONE_COLUMN_WIDTH / 2}px))` },
           },
         })}
       />
