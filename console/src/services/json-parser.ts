@@ -13,9 +13,9 @@
  * A reviver that reads each number's source text (Chromium 114 on; not in
  * Node 20) could keep the literals, but costs far more than this reader.
  * On the 10,000-record answers in Chromium with the CPU slowed 4×
- * (`npm run bench`, median of three runs on a loaded, shared machine):
- * loans (4.1 MB) 2.7× the time of a bare `JSON.parse` here against 9.1× for
- * the literal-keeping reviver; customers (1.6 MB) 1.9× against 9.7×.
+ * (`npm run bench`, median of four runs on a loaded, shared machine):
+ * loans (4.1 MB) 2.7× the time of a bare `JSON.parse` here against 9.2× for
+ * the literal-keeping reviver; customers (1.6 MB) 1.9× against 9.6×.
  */
 
 import { JsonNumber, type JsonValue } from './json-value';
