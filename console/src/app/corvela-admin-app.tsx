@@ -15,6 +15,7 @@ import type { AdminModel } from '../services/admin-model';
 import { AdminLoginScreen } from '../screens/login/admin-login-screen';
 import { whenDateLocalizationRequested, type DateLocalization } from './load-date-localization';
 import { LazyHomeScreen, prefetchHome } from './lazy-home-screen';
+import { PhoneColumn } from './phone-column';
 
 export const APP_TITLE = 'मेरावन लोन्स - Admin Panel';
 
@@ -62,7 +63,9 @@ export function AppFrame({ service, firstScreen, settings = appSettings, queryCl
           <ServiceProvider service={client}>
             <QueryClientProvider client={cache}>
               <SnackbarHost>
-                <NavigatorHost initialScreen={firstScreen} />
+                <PhoneColumn>
+                  <NavigatorHost initialScreen={firstScreen} />
+                </PhoneColumn>
               </SnackbarHost>
             </QueryClientProvider>
           </ServiceProvider>

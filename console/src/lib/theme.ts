@@ -36,7 +36,7 @@ export function createAppTheme(): Theme {
       },
       shape: { borderRadius: 12 },
       typography: {
-        fontFamily: 'Roboto, "Noto Sans Devanagari", "Lohit Devanagari", system-ui, sans-serif',
+        fontFamily: 'Roboto, "Noto Sans Devanagari", sans-serif',
         button: { textTransform: 'none', fontWeight: 500 },
       },
       components: {
