@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium';
+import { PHONE, launchChromium } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free-port';
 import { RECORDS, measureBigLists } from './big-list';
 import { chunkSizes, kb, sizeTable } from './bundle-sizes';
@@ -31,6 +31,26 @@ const verdict = (ok: boolean): string => (ok ? 'PASS' : 'MISS');
 
 function heading(text: string): void {
   console.log(`\n== ${text}`);
+}
+
+/** The font files the login page draws with, as Chromium fetched them once every face had loaded. */
+async function loginFonts(browser: Browser, origin: string): Promise<{ bytes: number; files: string[] }> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: 'लॉगिन करें' }).waitFor();
+    // The faces arrive after the first paint (the text is swapped in), so they are counted once all have loaded.
+    await page.evaluate(() => document.fonts.ready);
+    const fonts = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\.woff2?$/.test(new URL(e.name).pathname))
+        .map((e) => ({ file: new URL(e.name).pathname.replace(/^.*\//, ''), bytes: e.encodedBodySize })),
+    );
+    return { bytes: fonts.reduce((sum, f) => sum + f.bytes, 0), files: fonts.map((f) => f.file) };
+  } finally {
+    await context.close();
+  }
 }
 
 const median = (values: readonly number[]): number | undefined => {
@@ -87,6 +107,9 @@ export async function main(): Promise<number> {
       const served = files.reduce((sum, f) => sum + f.servedBytes, 0);
       const gzipped = files.reduce((sum, f) => sum + f.gzipBytes, 0);
       const worst = Math.max(served, gzipped);
+      browser ??= await launchChromium();
+      const fonts = await loginFonts(browser, origin);
+      console.log(`  fonts the login draws with (not in the budget): ${kb(fonts.bytes)} in ${fonts.files.length} files (${fonts.files.join(', ')})`);
       const line = `login first load (HTML + CSS + JS) ${kb(worst)} (served ${kb(served)}, gzip -9 ${kb(gzipped)}), goal ≤ ${kb(GOALS.loginFirstLoadBytes)}: ${verdict(worst <= GOALS.loginFirstLoadBytes)}`;
       console.log(`  ${line}`);
       summary.push(line);

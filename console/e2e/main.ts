@@ -10,6 +10,7 @@ import { dashboardJourneys } from './journeys/dashboard';
 import { loansJourneys } from './journeys/loans';
 import { loginJourneys } from './journeys/login';
 import { loginLookJourneys } from './journeys/login-look';
+import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
@@ -25,6 +26,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...loansJourneys,
   ...customersJourneys,
   ...accessibilityJourneys,
+  ...lookJourneys,
   ...logoutJourneys,
 ];
 

@@ -15,7 +15,9 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import logoUrl from '../../assets/images/logo.png';
-import { BRAND_BLUE, createAppTheme } from '../../src/app/theme';
+import { createAppTheme, palette } from '../../src/lib/theme';
+
+const BRAND_BLUE = palette.brand;
 
 /**
  * The login page as the component library drew it, kept as the picture the

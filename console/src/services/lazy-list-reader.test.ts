@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, arrayField, field, isJsonArray, parseJson, textForm, type JsonValue } from './json-value';
+import { parseJson } from './json-parser';
+import { JsonNumber, arrayField, field, isJsonArray, textForm, type JsonValue } from './json-value';
 import { readListAnswer, readListAnswerInSlices } from './lazy-list-reader';
 
 // ---------------------------------------------------------------------------

@@ -13,7 +13,8 @@
  * The pass can run in slices, so that the main thread stays free for input
  * and frames while it runs.
  */
-import { parseJson, type JsonArray, type JsonObject, type JsonValue } from './json-value';
+import { parseJson } from './json-parser';
+import type { JsonArray, JsonObject, JsonValue } from './json-value';
 
 // A backslash or a raw control character: a string holding one needs a closer look.
 // eslint-disable-next-line no-control-regex -- raw control characters are what JSON forbids in strings
