@@ -47,10 +47,12 @@ export function loginPagePlugin(): Plugin {
           html = html.replace(link, () => `<style>${stylesFromIndexHtml(css, file!)}</style>`);
         }
         try {
-          const markup = await renderFirstScreen(config);
-          if (markup === '') throw new Error('nothing was rendered');
+          const { body, hints } = splitHints(withBuiltAssets(await renderFirstScreen(config), bundle));
+          if (body === '') throw new Error('nothing was rendered');
           if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
-          html = html.replace('<div id="root"></div>', () => `<div id="root">${markup}</div>`);
+          html = html.replace('<div id="root"></div>', () => `<div id="root">${body}</div>`);
+          if (hints !== '') html = html.replace('</head>', () => `  ${hints}\n  </head>`);
+          const markup = body;
           config.logger.info(`login page: ${(markup.length / 1024).toFixed(1)} KB of markup put into index.html`);
         } catch (error) {
           config.logger.warn(`the login page was not prerendered (the app draws it itself): ${String(error)}`);
@@ -59,6 +61,27 @@ export function loginPagePlugin(): Plugin {
       },
     },
   };
+}
+
+/**
+ * The server-side render names an imported asset by its source path (the
+ * logo as /assets/images/logo.png); the page must name the built file.
+ */
+export function withBuiltAssets(markup: string, bundle: Readonly<Record<string, { type: string; fileName: string; originalFileNames?: readonly string[] }>>): string {
+  let out = markup;
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'asset') continue;
+    for (const original of output.originalFileNames ?? []) {
+      out = out.replaceAll(`"/${original}"`, `"./${output.fileName}"`);
+    }
+  }
+  return out;
+}
+
+/** The resource hints React puts before the markup (a preload of the logo) belong in the head. */
+export function splitHints(markup: string): { body: string; hints: string } {
+  const leading = /^(?:<link [^>]*\/?>)+/.exec(markup)?.[0] ?? '';
+  return { body: markup.slice(leading.length), hints: leading };
 }
 
 async function renderFirstScreen(config: ResolvedConfig): Promise<string> {

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import '../../src/app/fonts.css';
 import { ReferenceLogin } from './reference-login';
 
 const container = document.getElementById('root');

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import logoUrl from '../../../assets/images/logo.png';
+import { BrandLogo } from '../../ui/brand-logo';
+import './login-page.css';
 
 // Material icon outlines, drawn here so that the login needs no icon library.
 const ICONS = {
@@ -31,12 +31,6 @@ function Spinner() {
   );
 }
 
-function Logo() {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <Icon path={ICONS.bank} testId="logo-fallback" />;
-  return <img src={logoUrl} alt="मेरावन लोन्स logo" width={76} height={76} onError={() => setFailed(true)} />;
-}
-
 export interface LoginPageProps {
   readonly identifier: string;
   readonly password: string;
@@ -64,7 +58,7 @@ export function LoginPage(props: LoginPageProps) {
     <main className="login" onPointerDown={props.onFirstInput} onKeyDown={props.onFirstInput}>
       <div className="login-column">
         <div className="login-tile">
-          <Logo />
+          <BrandLogo size={76} fallback={<Icon path={ICONS.bank} testId="logo-fallback" />} />
         </div>
         <h1 className="login-text login-title">मेरावन लोन्स</h1>
         <p className="login-text login-panel">ADMIN PANEL</p>
