@@ -42,6 +42,10 @@ function measureRowOrEstimate<T extends Element>(element: Element, entry: Resize
   return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(element));
 }
 
+function firstRect(): Rect {
+  return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+}
+
 /** The offset of `list` from the top of the content of `parent`. */
 function offsetWithin(list: HTMLElement, parent: HTMLElement): number {
   return list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
@@ -63,19 +67,22 @@ export function VirtualList<T>({
   scrollRef,
 }: VirtualListProps<T>) {
   const embedded = scrollParent !== undefined;
-  const [ownScroller, setOwnScroller] = useState<HTMLElement | null>(null);
+  // The list's own scrolling element reaches the virtualizer through a ref,
+  // read in its layout effect: kept in state, it would cost two more passes
+  // before the first rows are drawn.
+  const ownScroller = useRef<HTMLElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
   const setScroller = useCallback(
     (element: HTMLDivElement | null) => {
-      setOwnScroller(element);
+      ownScroller.current = element;
       scrollRef?.(element);
     },
     [scrollRef],
   );
 
-  const scroller = embedded ? scrollParent : ownScroller;
+  const scroller = embedded ? scrollParent : null;
 
   // In a page, what stands above the list (a grid that finishes loading, a
   // font that arrives) moves it; keep the virtualizer's idea of its offset true.
@@ -96,7 +103,9 @@ export function VirtualList<T>({
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => (embedded ? scrollParent : ownScroller.current),
+    // Until the scrolling element has been measured, a screenful: the first pass then already draws rows.
+    initialRect: firstRect(),
     estimateSize: () => estimateSize,
     gap,
     paddingStart: embedded ? 0 : margin,
