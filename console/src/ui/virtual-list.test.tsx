@@ -1,6 +1,6 @@
 import { Profiler } from 'react';
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { VirtualList } from './virtual-list';
 
 describe('VirtualList', () => {
@@ -25,5 +25,14 @@ describe('VirtualList', () => {
     );
     expect(passes[0]).toBeGreaterThan(0);
     expect(passes.at(-1)).toBeLessThan(60);
+  });
+});
+
+describe('VirtualList rows', () => {
+  it('are not measured as they are attached, which would force a layout of the whole page in the middle of a commit', () => {
+    const reads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    render(<VirtualList items={Array.from({ length: 500 }, (_, i) => i)} label="rows" estimateSize={80} renderItem={(i) => <p>{i}</p>} />);
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
   });
 });

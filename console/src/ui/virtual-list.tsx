@@ -38,8 +38,13 @@ function observeRectOrScreen<T extends Element>(instance: Virtualizer<T, Element
 }
 
 function measureRowOrEstimate<T extends Element>(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<T, Element>): number {
+  const index = instance.indexFromElement(element);
+  // The call without an entry comes as a row is attached, in the middle of a
+  // commit: reading its height there would force a layout of the whole page.
+  // The size observer reports the drawn height right after the browser's own layout.
+  if (entry === undefined) return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
   const size = measureRow(element, entry, instance);
-  return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(element));
+  return size > 0 ? size : instance.options.estimateSize(index);
 }
 
 function firstRect(): Rect {
