@@ -106,13 +106,14 @@ export async function main(): Promise<number> {
       }
       const served = files.reduce((sum, f) => sum + f.servedBytes, 0);
       const gzipped = files.reduce((sum, f) => sum + f.gzipBytes, 0);
-      const worst = Math.max(served, gzipped);
       browser ??= await launchChromium();
       const fonts = await loginFonts(browser, origin);
       console.log(`  fonts the login draws with (not in the budget): ${kb(fonts.bytes)} in ${fonts.files.length} files (${fonts.files.join(', ')})`);
-      const line = `login first load (HTML + CSS + JS) ${kb(worst)} (served ${kb(served)}, gzip -9 ${kb(gzipped)}), goal ≤ ${kb(GOALS.loginFirstLoadBytes)}: ${verdict(worst <= GOALS.loginFirstLoadBytes)}`;
-      console.log(`  ${line}`);
-      summary.push(line);
+      // As served is the goal's figure; gzip -9 of the same files tells what the page weighs once the service compresses it.
+      const servedLine = `login first load (HTML + CSS + JS) as the service sends it ${kb(served)}, goal ≤ ${kb(GOALS.loginFirstLoadBytes)}: ${verdict(served <= GOALS.loginFirstLoadBytes)}`;
+      const gzipLine = `login first load (HTML + CSS + JS) gzip -9 ${kb(gzipped)}, goal ≤ ${kb(GOALS.loginFirstLoadBytes)}: ${verdict(gzipped <= GOALS.loginFirstLoadBytes)}`;
+      console.log(`  ${servedLine}\n  ${gzipLine}`);
+      summary.push(servedLine, gzipLine);
     });
 
     await section('lighthouse', `Lighthouse on the login page (mobile defaults, median of ${LIGHTHOUSE_RUNS})`, async () => {

@@ -33,12 +33,23 @@ export function AdminLoginScreen({ onSignedIn, onPainted }: AdminLoginScreenProp
     };
   }, []);
 
-  // What comes after the login is fetched once the page stands, so that it
-  // does not compete with the page's own first paint.
+  // What comes after the login is fetched once the page stands, its faces
+  // included, and the browser is idle: it must not compete with the page's
+  // own first paint for the network or the main thread.
   const painted = useRef(onPainted);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(() => painted.current?.(), 0));
-    return () => cancelAnimationFrame(frame);
+    let live = true;
+    const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((done) => window.addEventListener('load', done, { once: true }));
+    const faces = typeof document.fonts === 'undefined' ? Promise.resolve() : document.fonts.ready;
+    void Promise.all([loaded, faces]).then(() => {
+      const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 0);
+      idle(() => {
+        if (live) painted.current?.();
+      });
+    });
+    return () => {
+      live = false;
+    };
   }, []);
 
   const _handleLogin = async () => {
