@@ -38,11 +38,20 @@ describe('decodeDataUri', () => {
     expect(decoded?.equals(png)).toBe(true);
   });
 
+  it('takes Base64 broken into lines, with white space after it', () => {
+    const lines = png.toString('base64').replace(/(.{76})/g, '$1\r\n');
+    expect(decodeDataUri(`data:image/png;base64,${lines}\n `)?.equals(png)).toBe(true);
+  });
+
   it.each([
     ['no data prefix', png.toString('base64')],
     ['not Base64', 'data:image/png;base64,@@@@'],
     ['a wrong length', 'data:image/png;base64,abc'],
     ['not an image type', `data:text/html;base64,${png.toString('base64')}`],
+    // Runs of white space that end in a stray character once took time quadratic in their length.
+    ['4 MB of spaces and a stray character', `data:image/png;base64,${' '.repeat(4 * 1024 * 1024)}!`],
+    ['4 MB of Base64 and spaces and a stray character', `data:image/png;base64,${'QUJD '.repeat(1024 * 1024)}!`],
+    ['padding inside the data', 'data:image/png;base64,QQ==QUJD'],
   ])('refuses %s', (_label, value) => {
     expect(decodeDataUri(value)).toBeNull();
   });

@@ -94,9 +94,12 @@ export function detectImage(bytes: Buffer): ImageKind | null {
  * the bytes decide.
  */
 export function decodeDataUri(value: string): Buffer | null {
-  const match = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/\s]*={0,2})\s*$/i.exec(value);
-  if (!match) return null;
-  const base64 = (match[1] ?? '').replace(/\s+/g, '');
-  if (base64.length % 4 !== 0) return null;
+  // Each step is one linear pass: a single pattern with white space allowed
+  // both inside the data and after it backtracks quadratically on a long run
+  // of spaces that ends in a stray character, and holds the whole service.
+  const head = /^data:image\/[a-z0-9.+-]+;base64,/i.exec(value);
+  if (!head) return null;
+  const base64 = value.slice(head[0].length).replace(/\s+/g, '');
+  if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return null;
   return Buffer.from(base64, 'base64');
 }
