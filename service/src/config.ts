@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment at start. */
@@ -23,7 +24,11 @@ export interface Config {
   consoleBuild: boolean;
   /** Fill an empty database with the demo data at start. */
   demoSeed: boolean;
-  trustProxy: boolean;
+  /**
+   * The proxies in front of the service whose X-Forwarded-For is believed:
+   * false for none, a number of hops, or the proxies' addresses (or ranges).
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
 }
 
@@ -141,7 +146,7 @@ export function loadConfig(env: Env = process.env): Config {
     consoleDist: path.resolve(text('CONSOLE_DIST') ?? path.join(SERVICE_ROOT, '..', 'console', 'dist')),
     consoleBuild: flag('CONSOLE_BUILD', true),
     demoSeed: flag('DEMO_SEED', true),
-    trustProxy: flag('TRUST_PROXY', false),
+    trustProxy: trustProxySetting(text('TRUST_PROXY'), problems),
     logLevel,
   };
   if (problems.length > 0) throw new ConfigError(problems);
@@ -151,6 +156,34 @@ export function loadConfig(env: Env = process.env): Config {
 /** Settings for tests and embedded use: the defaults, without reading the environment. */
 export function defaultConfig(overrides: Partial<Config> = {}): Config {
   return { ...loadConfig({}), ...overrides };
+}
+
+/**
+ * TRUST_PROXY: "true" is one hop (the proxy next to the service), never every
+ * hop, since the client writes the leftmost entries of X-Forwarded-For itself.
+ */
+function trustProxySetting(raw: string | null, problems: string[]): false | number | string[] {
+  if (raw === null) return false;
+  const lower = raw.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  if (['true', 'yes', 'on'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops <= 10) return hops;
+  }
+  const addresses = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  if (addresses.length > 0 && addresses.every(isAddressOrRange)) return addresses;
+  problems.push(`TRUST_PROXY must be false, true (one hop), a number of hops up to 10, or a comma-separated list of proxy addresses (got "${raw}")`);
+  return false;
+}
+
+function isAddressOrRange(value: string): boolean {
+  const [address, bits, extra] = value.split('/');
+  if (extra !== undefined || address === undefined) return false;
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 export function isLoopbackHost(host: string): boolean {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, TEST_ADMIN, type TestApp } from '../testing/test-app.js';
 import { upsertAdmin } from './admins.js';
+import { LIMITER_MAX_ENTRIES } from './login-limiter.js';
+import type { Config } from '../config.js';
 
 let t: TestApp;
 let expiredToken: string;
@@ -150,5 +152,100 @@ describe('login rate limits', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('login guard', () => {
+  type Limited = Awaited<ReturnType<typeof createTestApp>>;
+  const attempt = async (app: Limited, email: string, password: string, from: { remoteAddress?: string; forwardedFor?: string } = {}) => {
+    const response = await app.app.inject({
+      method: 'POST',
+      url: '/api/admin_login.php',
+      payload: { email, password },
+      ...(from.remoteAddress ? { remoteAddress: from.remoteAddress } : {}),
+      ...(from.forwardedFor ? { headers: { 'x-forwarded-for': from.forwardedFor } } : {}),
+    });
+    return { status: response.statusCode, retryAfter: response.headers['retry-after'] };
+  };
+  const withLimits = async (config: Partial<Config>, body: (app: Limited) => Promise<void>) => {
+    const app = await createTestApp({ seed: 'none', config: { loginMaxPerIdentifier: 3, loginMaxPerAddress: 1000, ...config } });
+    try {
+      await body(app);
+    } finally {
+      await app.close();
+    }
+  };
+
+  it('counts every spelling of one mobile number as the same identifier', async () => {
+    await withLimits({}, async (app) => {
+      await upsertAdmin(app.db, app.clock, { email: 'spelled@test.local', password: 'spelled secret', name: 'Spelled', phone: '9876500001' });
+      const guesses = await Promise.all(['+919876500001', '09876500001', '98 7650 0001'].map((spelling) => attempt(app, spelling, 'guess')));
+      expect(guesses.map((g) => g.status)).toEqual([401, 401, 401]);
+      expect((await attempt(app, '+91 98765 00001', 'spelled secret')).status).toBe(429);
+      expect((await attempt(app, 'SPELLED@test.local', 'guess')).status).toBe(401);
+    });
+  });
+
+  it('makes the next guess wait longer after each failure, for that address only', async () => {
+    await withLimits({}, async (app) => {
+      const attacker = { remoteAddress: '203.0.113.7' };
+      for (let i = 0; i < 3; i++) expect((await attempt(app, TEST_ADMIN.email, 'guess', attacker)).status).toBe(401);
+      const waits: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        const refused = await attempt(app, TEST_ADMIN.email, 'guess', attacker);
+        expect(refused.status).toBe(429);
+        waits.push(String(refused.retryAfter));
+        app.clock.advance(Number(refused.retryAfter) * 1000);
+        expect((await attempt(app, TEST_ADMIN.email, 'guess', attacker)).status).toBe(401);
+      }
+      expect(waits).toEqual(['1', '2', '4', '8']);
+      // The administrator, elsewhere, signs in all the while.
+      expect((await attempt(app, TEST_ADMIN.email, TEST_ADMIN.password, { remoteAddress: '198.51.100.20' })).status).toBe(200);
+      // The delay grows up to the window and no further.
+      let longest = 0;
+      for (let i = 0; i < 30; i++) {
+        const answer = await attempt(app, TEST_ADMIN.email, 'guess', attacker);
+        if (answer.status === 429) {
+          longest = Math.max(longest, Number(answer.retryAfter));
+          app.clock.advance(Number(answer.retryAfter) * 1000);
+        }
+      }
+      expect(longest).toBe(app.ctx.config.loginWindowSeconds);
+    });
+  });
+
+  it.each([
+    // [TRUST_PROXY, the address the limit must count]
+    [1, 'real'],
+    [['127.0.0.1'], 'real'],
+    [2, 'spoofed'],
+    [false, 'socket'],
+  ] as const)('with TRUST_PROXY %j counts the %s address of "X-Forwarded-For: <spoofed>, <real>"', async (trustProxy, counted) => {
+    await withLimits({ trustProxy: trustProxy as false | number | string[], loginMaxPerAddress: 3, loginMaxPerIdentifier: 1000 }, async (app) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        // createTestApp signed in once already, from the socket address with no header.
+        const spoofed = `192.0.2.${i + 1}`;
+        statuses.push((await attempt(app, `user${i}@test.local`, 'guess', { forwardedFor: `${spoofed}, 198.51.100.9` })).status);
+      }
+      // The socket address has one attempt counted already; the real one none; each spoofed one is fresh.
+      expect(statuses).toEqual({ real: [401, 401, 401, 429], socket: [401, 401, 429, 429], spoofed: [401, 401, 401, 401] }[counted]);
+    });
+  });
+
+  it('keeps no entry for refused attempts, and a bounded number in all', async () => {
+    await withLimits({ loginMaxPerAddress: 5, loginMaxPerIdentifier: 1 }, async (app) => {
+      const limiter = app.ctx.limiter;
+      for (let i = 0; i < 5; i++) await attempt(app, `user${i}@test.local`, 'guess', { remoteAddress: '203.0.113.1' });
+      const held = limiter.size;
+      for (let i = 0; i < 300; i++) await attempt(app, `${'x'.repeat(240)}${i}@test.local`, 'guess', { remoteAddress: '203.0.113.1' });
+      expect(limiter.size).toBe(held);
+      // Fresh addresses and identifiers beyond the bound push the oldest out.
+      for (let i = 0; i < LIMITER_MAX_ENTRIES + 50; i++) {
+        limiter.admit(`guess${i}@test.local`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+        limiter.recordFailure(`guess${i}@test.local`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+      }
+      expect(limiter.size).toBeLessThanOrEqual(2 * LIMITER_MAX_ENTRIES);
+    });
   });
 });

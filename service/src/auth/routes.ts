@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { MESSAGES, ServiceFailure } from '../http/errors.js';
 import { readText, requireObject } from '../http/input.js';
-import { findAdminByIdentifier } from './admins.js';
+import { findAdminByIdentifier, identifierKey } from './admins.js';
 import { decoyPasswordHash, verifyPassword } from './passwords.js';
 import { createSession, findSession, type SessionAdmin } from './sessions.js';
 
@@ -17,7 +17,7 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
     const body = requireObject(request.body);
     const identifier = readText(body, 'email', { required: true, maxLength: 254 })!;
     const password = readText(body, 'password', { required: true, maxLength: 1024, trim: false })!;
-    const key = identifier.toLowerCase();
+    const key = identifierKey(identifier);
     const admission = ctx.limiter.admit(key, request.ip);
     if (!admission.allowed) {
       void reply.header('retry-after', String(admission.retryAfterSeconds));
@@ -26,10 +26,10 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
     const admin = await findAdminByIdentifier(ctx.db, identifier);
     const valid = await verifyPassword(password, admin?.password_hash ?? (await decoyPasswordHash()));
     if (!admin || !valid) {
-      ctx.limiter.recordFailure(key);
+      ctx.limiter.recordFailure(key, request.ip);
       throw new ServiceFailure(401, MESSAGES.badCredentials);
     }
-    ctx.limiter.recordSuccess(key);
+    ctx.limiter.recordSuccess(key, request.ip);
     const session = await createSession(ctx.db, ctx.clock, admin.id, ctx.config.tokenTtlHours);
     return {
       success: true,
