@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { customerRoutes } from './customers/routes.js';
 import { MESSAGES, ServiceFailure } from './http/errors.js';
+import { limitBodyTime, serverOptions } from './http/server-options.js';
 import { loanRoutes } from './loans/routes.js';
 import { reportRoutes } from './reports/routes.js';
 
@@ -48,7 +49,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
     // A QR code picture travels inside the approval body as a data URI.
     bodyLimit: ctx.config.bodyLimitBytes,
     trustProxy: proxyTrust(ctx.config.trustProxy),
+    ...serverOptions(ctx.config),
   });
+
+  limitBodyTime(app, ctx.config.requestTimeoutSeconds * 1000);
 
   // Security headers. Pictures are loaded cross-origin by the Android app, so
   // they must not carry Cross-Origin-Resource-Policy: same-origin. The service

@@ -30,6 +30,9 @@ export interface Config {
    */
   trustProxy: false | number | string[];
   logLevel: string;
+  requestTimeoutSeconds: number;
+  connectionTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -56,6 +59,9 @@ export const DEFAULTS = {
   loginMaxPerIdentifier: 10,
   loginMaxPerAddress: 100,
   logLevel: 'info',
+  requestTimeoutSeconds: 30,
+  connectionTimeoutSeconds: 30,
+  keepAliveTimeoutSeconds: 5,
 } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -148,6 +154,9 @@ export function loadConfig(env: Env = process.env): Config {
     demoSeed: flag('DEMO_SEED', true),
     trustProxy: trustProxySetting(text('TRUST_PROXY'), problems),
     logLevel,
+    requestTimeoutSeconds: int('REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutSeconds, 1, 3600),
+    connectionTimeoutSeconds: int('CONNECTION_TIMEOUT_SECONDS', DEFAULTS.connectionTimeoutSeconds, 1, 3600),
+    keepAliveTimeoutSeconds: int('KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULTS.keepAliveTimeoutSeconds, 1, 3600),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
