@@ -6,6 +6,7 @@ import { ConfigError, loadConfig, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { seedDemo } from './seed/demo.js';
 import { startBanner } from './start/banner.js';
+import { sweepUploads } from './uploads/sweep.js';
 import { mayPrefillLogin, prepareConsole } from './start/console-build.js';
 
 /**
@@ -54,6 +55,8 @@ async function main(): Promise<void> {
 
   const runtime = await createRuntime(config);
   const { ctx } = runtime;
+  const swept = await sweepUploads(ctx);
+  if (swept.removed + swept.kept > 0) console.log(`Pictures left by a stopped start: ${swept.kept} finished, ${swept.removed} removed.`);
   const credentials = await ensureAdmin(ctx);
 
   const empty = !(await ctx.db.selectFrom('customers').select('id').limit(1).executeTakeFirst());

@@ -95,7 +95,8 @@ export async function openDatabase(target: DatabaseTarget, options: { migrate?: 
     }
     const sqlite = new SqliteDatabase(file);
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    // A money ledger: a committed confirmation must survive a power cut, not only a crash.
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     // Lists join thousands of rows at scattered places; a larger page cache and

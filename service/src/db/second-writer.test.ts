@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { upsertAdmin } from '../auth/admins.js';
@@ -29,6 +30,16 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL?.trim()))('a second proces
   afterAll(async () => {
     await runtime.close();
     await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('opens the file as a ledger wants it: WAL, every commit synced, writers waiting for each other', async () => {
+    const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(runtime.ctx.db)).rows[0] as object)[0] as unknown;
+    // synchronous 2 is FULL: a commit is on disk before it is acknowledged, power cut or not.
+    expect({ journal: await pragma('journal_mode'), synchronous: await pragma('synchronous'), busy: await pragma('busy_timeout') }).toEqual({
+      journal: 'wal',
+      synchronous: 2,
+      busy: 5000,
+    });
   });
 
   it('makes no request fail while the other writes', async () => {
