@@ -47,7 +47,8 @@ describe('loadConfig', () => {
   });
 
   it('reads the lists and switches', () => {
-    expect(loadConfig({ CORS_ORIGINS: 'http://localhost:5173, https://a.example', CONSOLE_BUILD: 'false', HOST: '0.0.0.0', PORT: '9000' })).toMatchObject({
+    const noNetwork = () => ({ lo: [LOOPBACK] });
+    expect(loadConfig({ CORS_ORIGINS: 'http://localhost:5173, https://a.example', CONSOLE_BUILD: 'false', HOST: '0.0.0.0', PORT: '9000' }, noNetwork)).toMatchObject({
       corsOrigins: ['http://localhost:5173', 'https://a.example'],
       consoleBuild: false,
       publicOrigin: 'http://127.0.0.1:9000',
@@ -66,4 +67,18 @@ describe('loadConfig', () => {
   ])('TRUST_PROXY=%s trusts %j', (value, trusted) => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trusted);
   });
+
+  it.each([
+    ['0.0.0.0', {}, 'http://192.168.1.20:8080'],
+    ['::', {}, 'http://192.168.1.20:8080'],
+    ['0.0.0.0', { PUBLIC_ORIGIN: 'https://loans.example.com' }, 'https://loans.example.com'],
+    ['192.168.1.20', {}, 'http://192.168.1.20:8080'],
+    ['127.0.0.1', {}, 'http://127.0.0.1:8080'],
+  ])('listening on %s with %j sends browsers to %s', (host, env, origin) => {
+    const network = () => ({ lo: [LOOPBACK], docker0: [{ ...LOOPBACK, address: 'fe80::1', family: 'IPv6' as const, internal: false, scopeid: 3 }], eth0: [LAN] });
+    expect(loadConfig({ HOST: host, ...env }, network).publicOrigin).toBe(origin);
+  });
 });
+
+const LOOPBACK = { address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' } as const;
+const LAN = { ...LOOPBACK, address: '192.168.1.20', netmask: '255.255.255.0', internal: false, cidr: '192.168.1.20/24' } as const;

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment at start. */
@@ -70,7 +71,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
  * Reads and checks the settings. All problems are collected so that one start
  * reports every wrong variable, not only the first.
  */
-export function loadConfig(env: Env = process.env): Config {
+export function loadConfig(env: Env = process.env, networkInterfaces: () => NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces): Config {
   const problems: string[] = [];
   const text = (name: string): string | null => {
     const value = env[name]?.trim();
@@ -120,7 +121,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (adminPassword !== null && adminPassword.length < 8) problems.push('ADMIN_PASSWORD must have at least 8 characters');
 
   const publicOriginRaw = text('PUBLIC_ORIGIN');
-  let publicOrigin = `http://${urlHost(host)}:${port}`;
+  let publicOrigin = `http://${urlHost(host, publicOriginRaw === null ? networkInterfaces : () => ({}))}:${port}`;
   if (publicOriginRaw !== null) {
     if (isOrigin(publicOriginRaw)) publicOrigin = publicOriginRaw;
     else problems.push(`PUBLIC_ORIGIN must be an origin such as https://loans.example.com (got "${publicOriginRaw}")`);
@@ -200,8 +201,19 @@ export function isLoopbackHost(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === '[::]') return '127.0.0.1';
+/**
+ * The host browsers are sent to. Listening on every address means phones on
+ * the network are to reach it, so it is this machine's network address (the
+ * first IPv4 one; PUBLIC_ORIGIN chooses another), and loopback only when the
+ * machine has no other.
+ */
+function urlHost(host: string, networkInterfaces: () => NodeJS.Dict<os.NetworkInterfaceInfo[]>): string {
+  if (host === '0.0.0.0' || host === '::' || host === '[::]') {
+    const external = Object.values(networkInterfaces())
+      .flatMap((entries) => entries ?? [])
+      .find((entry) => !entry.internal && entry.family === 'IPv4');
+    return external?.address ?? '127.0.0.1';
+  }
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 

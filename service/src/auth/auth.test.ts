@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, TEST_ADMIN, type TestApp } from '../testing/test-app.js';
 import { upsertAdmin } from './admins.js';
@@ -186,31 +187,21 @@ describe('login guard', () => {
     });
   });
 
-  it('makes the next guess wait longer after each failure, for that address only', async () => {
-    await withLimits({}, async (app) => {
+  it('makes the next guess wait longer after each failure, up to the window, for that address only', async () => {
+    await withLimits({ loginWindowSeconds: 16 }, async (app) => {
       const attacker = { remoteAddress: '203.0.113.7' };
       for (let i = 0; i < 3; i++) expect((await attempt(app, TEST_ADMIN.email, 'guess', attacker)).status).toBe(401);
       const waits: string[] = [];
-      for (let i = 0; i < 4; i++) {
+      for (let i = 0; i < 6; i++) {
         const refused = await attempt(app, TEST_ADMIN.email, 'guess', attacker);
         expect(refused.status).toBe(429);
         waits.push(String(refused.retryAfter));
         app.clock.advance(Number(refused.retryAfter) * 1000);
         expect((await attempt(app, TEST_ADMIN.email, 'guess', attacker)).status).toBe(401);
       }
-      expect(waits).toEqual(['1', '2', '4', '8']);
+      expect(waits).toEqual(['1', '2', '4', '8', '16', '16']);
       // The administrator, elsewhere, signs in all the while.
       expect((await attempt(app, TEST_ADMIN.email, TEST_ADMIN.password, { remoteAddress: '198.51.100.20' })).status).toBe(200);
-      // The delay grows up to the window and no further.
-      let longest = 0;
-      for (let i = 0; i < 30; i++) {
-        const answer = await attempt(app, TEST_ADMIN.email, 'guess', attacker);
-        if (answer.status === 429) {
-          longest = Math.max(longest, Number(answer.retryAfter));
-          app.clock.advance(Number(answer.retryAfter) * 1000);
-        }
-      }
-      expect(longest).toBe(app.ctx.config.loginWindowSeconds);
     });
   });
 
@@ -247,5 +238,38 @@ describe('login guard', () => {
       }
       expect(limiter.size).toBeLessThanOrEqual(2 * LIMITER_MAX_ENTRIES);
     });
+  });
+});
+
+describe('password hashes', () => {
+  /** A hash as the service made them before its cost was raised. */
+  const oldHash = (password: string) => {
+    const salt = randomBytes(16);
+    const key = scryptSync(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 });
+    return ['scrypt', 2 ** 14, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+  };
+  const storedHash = async (email: string) =>
+    (await t.db.selectFrom('admins').select('password_hash').where('email', '=', email).executeTakeFirstOrThrow()).password_hash;
+
+  it('are made with scrypt N=2^17, r=8, p=1', async () => {
+    await upsertAdmin(t.db, t.clock, { email: 'fresh@test.local', password: 'fresh secret', name: 'Fresh' });
+    expect(await storedHash('fresh@test.local')).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('made with the older cost are made anew at the next login, which keeps working', async () => {
+    await upsertAdmin(t.db, t.clock, { email: 'older@test.local', password: 'older secret', name: 'Older' });
+    await t.db.updateTable('admins').set({ password_hash: oldHash('older secret') }).where('email', '=', 'older@test.local').execute();
+    const token = await t.login('older@test.local', 'older secret');
+    expect(await storedHash('older@test.local')).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await t.login('older@test.local', 'older secret')).toBeTruthy();
+    expect((await t.get('/api/admin_get_reports.php', token)).status).toBe(200);
+  });
+
+  it('a failed login leaves an older hash as it is', async () => {
+    await upsertAdmin(t.db, t.clock, { email: 'kept@test.local', password: 'kept secret', name: 'Kept' });
+    const hash = oldHash('kept secret');
+    await t.db.updateTable('admins').set({ password_hash: hash }).where('email', '=', 'kept@test.local').execute();
+    expect((await t.post('/api/admin_login.php', { email: 'kept@test.local', password: 'wrong secret' }, null)).status).toBe(401);
+    expect(await storedHash('kept@test.local')).toBe(hash);
   });
 });

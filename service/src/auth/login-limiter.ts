@@ -14,8 +14,9 @@ const FIRST_DELAY_MS = 1000;
  * - per client address, a fixed window caps the attempts, whatever the identifier;
  * - per identifier and address together, failed logins beyond the free ones make
  *   the next attempt wait, twice as long after each further failure, up to the
- *   window. A success clears it. Keyed on the pair, so that guesses from one
- *   address never lock the administrator out at another.
+ *   window; a success clears it, and so do two quiet windows. Keyed on the
+ *   pair, so that guesses from one address never lock the administrator out
+ *   at another.
  *
  * A refused attempt creates no entry, and both tables are bounded, so a flood
  * of attempts with fresh identifiers cannot grow the memory.
@@ -54,7 +55,9 @@ export class LoginLimiter {
     const now = this.clock.now();
     const key = pairKey(identifierKey, address);
     let pair = this.byPair.get(key);
-    if (!pair || now - pair.lastFailure >= this.windowMs) pair = { failures: 0, lastFailure: now, waitUntil: 0 };
+    // Forgotten only after a quiet window beyond the longest wait, so that
+    // waiting out the longest delay does not buy fresh free guesses.
+    if (!pair || now - pair.lastFailure >= 2 * this.windowMs) pair = { failures: 0, lastFailure: now, waitUntil: 0 };
     pair.failures++;
     pair.lastFailure = now;
     const beyond = pair.failures - this.freeFailures;

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { MESSAGES, ServiceFailure } from '../http/errors.js';
 import { readText, requireObject } from '../http/input.js';
 import { findAdminByIdentifier, identifierKey } from './admins.js';
-import { decoyPasswordHash, verifyPassword } from './passwords.js';
+import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import { createSession, findSession, type SessionAdmin } from './sessions.js';
 
 declare module 'fastify' {
@@ -30,6 +30,15 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
       throw new ServiceFailure(401, MESSAGES.badCredentials);
     }
     ctx.limiter.recordSuccess(key, request.ip);
+    // Hashes made with an older, cheaper cost are made anew while the password is at hand.
+    if (needsRehash(admin.password_hash)) {
+      await ctx.db
+        .updateTable('admins')
+        .set({ password_hash: await hashPassword(password) })
+        .where('id', '=', admin.id)
+        .where('password_hash', '=', admin.password_hash)
+        .execute();
+    }
     const session = await createSession(ctx.db, ctx.clock, admin.id, ctx.config.tokenTtlHours);
     return {
       success: true,
