@@ -59,7 +59,8 @@ export const DEFAULTS = {
   loginWindowSeconds: 900,
   loginMaxPerIdentifier: 10,
   loginMaxPerAddress: 100,
-  logLevel: 'info',
+  // Requests are logged at info; at warn the terminal keeps the start banner in sight.
+  logLevel: 'warn',
   requestTimeoutSeconds: 30,
   connectionTimeoutSeconds: 30,
   keepAliveTimeoutSeconds: 5,
