@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { detectImage, type ImageKind } from './images.js';
+import { detectImage } from './images.js';
 
 /** A picture written under a temporary name, waiting for the record that names it. */
 export interface StagedUpload {
@@ -33,10 +33,6 @@ export class UploadStore {
   async stage(bytes: Buffer): Promise<StagedUpload | null> {
     const kind = detectImage(bytes);
     if (kind === null) return null;
-    return this.stageAs(bytes, kind);
-  }
-
-  async stageAs(bytes: Buffer, kind: ImageKind): Promise<StagedUpload> {
     await fs.mkdir(this.dir, { recursive: true });
     const name = `${randomBytes(12).toString('hex')}.${kind === 'png' ? 'png' : 'jpg'}`;
     const temporary = path.join(this.dir, `.tmp-${process.pid}-${name}`);
@@ -46,13 +42,6 @@ export class UploadStore {
       commit: () => fs.rename(temporary, path.join(this.dir, name)),
       discard: () => fs.rm(temporary, { force: true }),
     };
-  }
-
-  /** Writes a picture that no transaction waits on (the seed's). */
-  async save(bytes: Buffer): Promise<string | null> {
-    const staged = await this.stage(bytes);
-    await staged?.commit();
-    return staged?.path ?? null;
   }
 
   /** Removes a file that this store wrote; anything else is left alone. */
