@@ -67,19 +67,19 @@ export function limitBodyTime(app: FastifyInstance, requestTimeoutMs: number): v
     if (raw.complete) return done();
     const timer = setTimeout(() => {
       if (raw.complete) return;
-      const socket = raw.socket;
-      if (reply.raw.headersSent) {
-        socket.destroy();
-        return;
-      }
+      const close = () => raw.socket.destroy();
+      if (reply.raw.headersSent) return close();
       const { status, body } = timeoutAnswer();
       reply.raw.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
-      reply.raw.end(body, () => socket.destroy());
+      reply.raw.end(body, close);
     }, requestTimeoutMs);
     timer.unref();
+    // Done once the body is in, or once the answer is out (one sent before the body was read).
     const clear = () => clearTimeout(timer);
     raw.once('end', clear);
     raw.once('close', clear);
+    reply.raw.once('finish', clear);
+    reply.raw.once('close', clear);
     done();
   });
 }
