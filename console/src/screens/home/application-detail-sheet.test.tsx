@@ -21,6 +21,14 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Lets a held answer through and waits for what it sets off. */
+function settle(release: () => void) {
+  return act(() => {
+    release();
+    return Promise.resolve();
+  });
+}
+
 interface Options {
   readonly loadSchedule?: (id: string) => Promise<JsonArray>;
   readonly markInstallment?: (action: InstallmentAction, emiId: bigint) => Promise<void>;
@@ -195,7 +203,7 @@ describe('the schedule', () => {
     renderSheet({ status: 'ACTIVE' }, { loadSchedule: () => answer.promise });
     const section = within(within(sheet()).getByRole('region', { name: 'EMI अनुसूची (EMI Schedule)' }));
     expect(section.getByRole('progressbar')).toBeInTheDocument();
-    await act(() => { answer.resolve(SCHEDULE); return Promise.resolve(); });
+    await settle(() => answer.resolve(SCHEDULE));
     const rows = within(section.getByRole('list', { name: 'EMI अनुसूची' })).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual([
       '1₹11200.00Due: 2025-07-15भुगतान पूर्ण',
@@ -215,7 +223,7 @@ describe('the schedule', () => {
     const errors = vi.spyOn(console, 'error');
     const { unmount } = renderSheet({ status: 'ACTIVE' }, { loadSchedule: () => answer.promise });
     unmount();
-    await act(() => { answer.resolve(SCHEDULE); return Promise.resolve(); });
+    await settle(() => answer.resolve(SCHEDULE));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
@@ -260,15 +268,15 @@ describe('the installment dialog', () => {
     expect(markInstallment.mock.calls).toEqual([[action, 42n]]);
     expect(within(sheet()).getByRole('progressbar')).toBeInTheDocument();
     expect(reloads).toHaveLength(1);
-    await act(() => { call.resolve(undefined); return Promise.resolve(); });
+    await settle(() => call.resolve(undefined));
     expect(reloads).toHaveLength(2);
     const changed = SCHEDULE.map((r, i) => (i === 1 ? { ...(r as JsonObject), status: 'PAID', payment_request_status: null } : r));
-    await act(() => { reloads[1]!.resolve(changed); return Promise.resolve(); });
+    await settle(() => reloads[1]!.resolve(changed));
     expect(within(sheet()).queryByRole('progressbar')).not.toBeInTheDocument();
     expect(within(sheet()).queryByText('भुगतान सत्यापन लंबित')).not.toBeInTheDocument();
     expect(within(sheet()).getAllByText('भुगतान पूर्ण')).toHaveLength(2);
     // The load started before the answer came is not the latest: its rows are not taken.
-    await act(() => { reloads[0]!.resolve(SCHEDULE); return Promise.resolve(); });
+    await settle(() => reloads[0]!.resolve(SCHEDULE));
     expect(within(sheet()).getAllByText('भुगतान पूर्ण')).toHaveLength(2);
   });
 
