@@ -90,7 +90,8 @@ describe('shared object URLs', () => {
     const first = acquireDataImageUrl('RUZHSA==');
     first.release();
     expect(await first.ready).toBeNull();
-    expect(revoke.mock.calls).toEqual(create.mock.results.map((r) => [r.value]));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(revoke.mock.calls).toEqual([['blob:test/1']]);
     const again = acquireDataImageUrl('RUZHSA==');
     expect(await again.ready).toMatch(/^blob:test\//);
     again.release();

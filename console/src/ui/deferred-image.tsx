@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import PersonIcon from '@mui/icons-material/Person';
-import { appSettings } from '../app/settings';
+import { palette } from '../lib/palette';
+import { useSettings } from '../lib/settings-context';
 import { acquireDataImageUrl, resolveImageReference } from '../services/image-decoding';
 import type { JsonValue } from '../services/json-value';
 
@@ -17,7 +18,8 @@ export type PictureState =
  * picture, a payload that does not decode, and a picture that failed to load.
  */
 export function usePicture(value: JsonValue | undefined): PictureState {
-  const reference = useMemo(() => resolveImageReference(value, appSettings), [value]);
+  const settings = useSettings();
+  const reference = useMemo(() => resolveImageReference(value, settings), [value, settings]);
   const base64 = reference.kind === 'data' ? reference.base64 : undefined;
   const [decoded, setDecoded] = useState<{ base64: string; url: string | null }>();
   const [failedUrl, setFailedUrl] = useState<string>();
@@ -74,9 +76,9 @@ export function DeferredAvatar({ value, radius, label }: { value: JsonValue | un
       src={picture.kind === 'ready' ? picture.url : undefined}
       alt={label ?? ''}
       slotProps={{ img: { onError: picture.kind === 'ready' ? picture.onError : undefined, decoding: 'async' } }}
-      sx={{ width: radius * 2, height: radius * 2, bgcolor: '#E3F2FD', color: '#0D47A1' }}
+      sx={{ width: radius * 2, height: radius * 2, bgcolor: palette.brandPale, color: palette.brand }}
     >
-      <PersonIcon sx={{ color: '#0D47A1', fontSize: radius * 1.2 }} titleAccess={label} />
+      <PersonIcon sx={{ color: palette.brand, fontSize: radius * 1.2 }} titleAccess={label} />
     </Avatar>
   );
 }

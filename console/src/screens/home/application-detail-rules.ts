@@ -6,15 +6,8 @@
  * instead of reaching the screen as something it cannot draw.
  */
 import { field, readId, showField, textForm, type JsonValue } from '../../services/json-value';
-import {
-  displayStatus,
-  feeStatus,
-  homeFeeStatusText,
-  homeInstallmentStatus,
-  homeSheetActions,
-  penaltyTypeLabel,
-  showsSchedule,
-} from '../../services/status-vocabulary';
+import { displayStatus, feeStatus, homeSheetActions, showsSchedule } from '../../services/status-codes';
+import { homeFeeStatusText, homeInstallmentStatus, penaltyTypeLabel } from './application-sheet-tables';
 
 export const MISSING_APPLICANT_NAME = 'Tarun Mevla';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../app/theme';
+import { createAppTheme } from '../../lib/theme';
 import { JsonNumber, type JsonArray, type JsonObject } from '../../services/json-value';
 import { ApplicationDetailSheet, type InstallmentAction, type SheetAction } from './application-detail-sheet';
 import { recordOf } from './testing/arbitrary-json';

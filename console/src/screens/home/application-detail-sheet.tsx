@@ -12,15 +12,22 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import SendIcon from '@mui/icons-material/Send';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { isJsonObject, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
-import { HOME_FEE_STATUS_COLOR, PAYMENT_REQUESTED_COLOR, PAYMENT_REQUESTED_TEXT } from '../../services/status-vocabulary';
+import { palette, shadows } from '../../lib/palette';
+import {
+  ACTION_COLOURS,
+  FEE_BLOCK_COLOURS,
+  HOME_FEE_STATUS_COLOR,
+  PAYMENT_REQUESTED_COLOR,
+  PAYMENT_REQUESTED_TEXT,
+} from './application-sheet-tables';
 import { DeferredAvatar, DeferredImage } from '../../ui/deferred-image';
 import { StatusBadge } from '../../ui/status-badge';
 import { applicationSheet, installmentRow, type ApplicationSheet, type DetailRow, type DocumentThumb } from './application-detail-rules';
 import { DocumentDialog, InstallmentDialog } from './review-dialogs';
 
-const BRAND = '#0D47A1';
-const LABEL_GREY = '#757575';
-const PICTURE_GROUND = '#EEEEEE';
+const BRAND = palette.brand;
+const LABEL_GREY = palette.grey600;
+const PICTURE_GROUND = palette.grey200;
 
 export type SheetAction = 'approve' | 'reject' | 'verify-fee' | 'disburse';
 export type InstallmentAction = 'PAID' | 'REJECT';
@@ -111,8 +118,8 @@ function Picture({ value, alt, height, fallback }: { value: JsonValue; alt: stri
 function FeeBlock({ fee }: { fee: NonNullable<ApplicationSheet['fee']> }) {
   return (
     <section aria-label="पंजीकरण शुल्क भुगतान रसीद">
-      <SectionHeading colour="#FF6F00">पंजीकरण शुल्क भुगतान रसीद (Registration Fee Payment Proof)</SectionHeading>
-      <Box sx={{ bgcolor: '#FFF8E1', border: '1px solid #FFD54F', borderRadius: '10px', p: '12px' }}>
+      <SectionHeading colour={FEE_BLOCK_COLOURS.heading}>पंजीकरण शुल्क भुगतान रसीद (Registration Fee Payment Proof)</SectionHeading>
+      <Box sx={{ bgcolor: FEE_BLOCK_COLOURS.fill, border: `1px solid ${FEE_BLOCK_COLOURS.border}`, borderRadius: '10px', p: '12px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: HOME_FEE_STATUS_COLOR }}>
           <VerifiedUserIcon sx={{ fontSize: 20 }} />
           <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{fee.statusLine}</Typography>
@@ -133,7 +140,7 @@ function FeeBlock({ fee }: { fee: NonNullable<ApplicationSheet['fee']> }) {
           </>
         )}
         {fee.utr !== undefined && (
-          <Typography sx={{ mt: 1, fontWeight: 700, fontSize: 14, color: '#212121', overflowWrap: 'anywhere' }}>{fee.utr}</Typography>
+          <Typography sx={{ mt: 1, fontWeight: 700, fontSize: 14, color: palette.grey900, overflowWrap: 'anywhere' }}>{fee.utr}</Typography>
         )}
       </Box>
     </section>
@@ -174,7 +181,7 @@ export function _buildDocThumbItem({ doc, onOpen }: { doc: DocumentThumb; onOpen
     <Card
       key={doc.label}
       elevation={1}
-      sx={{ width: 100, borderRadius: '10px', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)' }}
+      sx={{ width: 100, borderRadius: '10px', boxShadow: shadows.card }}
     >
       <ButtonBase
         onClick={() => onOpen(doc)}
@@ -196,7 +203,7 @@ export function _buildDocThumbItem({ doc, onOpen }: { doc: DocumentThumb; onOpen
             value={doc.value}
             alt=""
             style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-            fallback={<DescriptionIcon data-testid="document-placeholder" sx={{ color: '#9E9E9E', fontSize: 32 }} />}
+            fallback={<DescriptionIcon data-testid="document-placeholder" sx={{ color: palette.grey500, fontSize: 32 }} />}
           />
         </Box>
         <Typography sx={{ mt: '6px', fontWeight: 700, fontSize: 10, textAlign: 'center' }}>{doc.label}</Typography>
@@ -283,7 +290,7 @@ function InstallmentRowCard({ record, onOpen }: { record: JsonObject; onOpen: (i
   );
 }
 
-const footerText = { color: '#FFFFFF', fontWeight: 700 } as const;
+const footerText = { color: palette.white, fontWeight: 700 } as const;
 
 function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAction) => void }) {
   switch (sheet.footer) {
@@ -294,7 +301,7 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
             variant="contained"
             disableElevation
             onClick={() => act('approve')}
-            sx={{ flex: 1, minHeight: 50, borderRadius: '10px', bgcolor: '#0F8A3C', '&:hover': { bgcolor: '#0B6E30' }, ...footerText }}
+            sx={{ flex: 1, minHeight: 50, borderRadius: '10px', bgcolor: ACTION_COLOURS.approve, '&:hover': { bgcolor: ACTION_COLOURS.approveHover }, ...footerText }}
           >
             स्वीकृत करें (Approve)
           </Button>
@@ -302,7 +309,7 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
             variant="contained"
             disableElevation
             onClick={() => act('reject')}
-            sx={{ flex: 1, minHeight: 50, borderRadius: '10px', bgcolor: '#F44336', '&:hover': { bgcolor: '#D32F2F' }, ...footerText }}
+            sx={{ flex: 1, minHeight: 50, borderRadius: '10px', bgcolor: ACTION_COLOURS.reject, '&:hover': { bgcolor: ACTION_COLOURS.rejectHover }, ...footerText }}
           >
             अस्वीकृत करें (Reject)
           </Button>
@@ -316,7 +323,7 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
           disableElevation
           startIcon={<VerifiedUserIcon />}
           onClick={() => act('verify-fee')}
-          sx={{ height: 52, borderRadius: '12px', bgcolor: '#0F8A3C', '&:hover': { bgcolor: '#0B6E30' }, fontSize: 13, ...footerText }}
+          sx={{ height: 52, borderRadius: '12px', bgcolor: ACTION_COLOURS.approve, '&:hover': { bgcolor: ACTION_COLOURS.approveHover }, fontSize: 13, ...footerText }}
         >
           शुल्क स्वीकार करें (Approve Fee -&gt; Waiting Disbursal)
         </Button>
@@ -329,7 +336,7 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
           disableElevation
           startIcon={<SendIcon />}
           onClick={() => act('disburse')}
-          sx={{ height: 52, borderRadius: '12px', bgcolor: BRAND, '&:hover': { bgcolor: '#0A3A85' }, fontSize: 15, ...footerText }}
+          sx={{ height: 52, borderRadius: '12px', bgcolor: ACTION_COLOURS.disburse, '&:hover': { bgcolor: ACTION_COLOURS.disburseHover }, fontSize: 15, ...footerText }}
         >
           लोन वितरित करें (Disburse Loan &amp; Transfer Funds)
         </Button>
@@ -368,7 +375,7 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
       onOpen={() => undefined}
       disableSwipeToOpen
       slotProps={{
-        paper: { 'aria-label': 'आवेदन समीक्षा', role: 'dialog', sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, bgcolor: '#FFFFFF' } },
+        paper: { 'aria-label': 'आवेदन समीक्षा', role: 'dialog', sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, bgcolor: palette.white } },
         transition: { onExited },
       }}
     >

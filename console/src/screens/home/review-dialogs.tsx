@@ -13,22 +13,24 @@ import CloseIcon from '@mui/icons-material/Close';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { JsonObject } from '../../services/json-value';
 import { DeferredImage } from '../../ui/deferred-image';
+import { palette } from '../../lib/palette';
 import { installmentDialog, type DocumentThumb } from './application-detail-rules';
+import { ACTION_COLOURS } from './application-sheet-tables';
 import { rejectionReason } from './review-action-rules';
 
-const BRAND = '#0D47A1';
-const CANCEL_GREY = '#616161';
+const BRAND = palette.brand;
+const CANCEL_GREY = palette.grey700;
 
 /** One identity document, zoomable and pannable, at most 70% of the screen high. */
 export function DocumentDialog({ doc, onClose }: { doc: DocumentThumb; onClose: () => void }) {
   const titleId = 'document-dialog-title';
   return (
     <Dialog open onClose={onClose} fullWidth aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: '12px', overflow: 'hidden', m: 2 } } }}>
-      <Box sx={{ bgcolor: BRAND, color: '#FFFFFF', display: 'flex', alignItems: 'center', pl: 2, pr: 0.5, minHeight: 52 }}>
+      <Box sx={{ bgcolor: BRAND, color: palette.white, display: 'flex', alignItems: 'center', pl: 2, pr: 0.5, minHeight: 52 }}>
         <Typography id={titleId} component="h2" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 16 }}>
           {doc.label}
         </Typography>
-        <IconButton aria-label="बंद करें" onClick={onClose} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="बंद करें" onClick={onClose} sx={{ color: palette.white }}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -38,7 +40,7 @@ export function DocumentDialog({ doc, onClose }: { doc: DocumentThumb; onClose: 
         style={{ maxWidth: '100%', maxHeight: '70dvh', objectFit: 'contain', display: 'block', margin: '0 auto' }}
         fallback={
           <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 6 }}>
-            <BrokenImageIcon data-testid="broken-image" sx={{ fontSize: 80, color: '#9E9E9E' }} />
+            <BrokenImageIcon data-testid="broken-image" sx={{ fontSize: 80, color: palette.grey500 }} />
           </Box>
         }
         wrap={(img) => (
@@ -86,7 +88,7 @@ export function RejectDialog({ onCancel, onReject }: { onCancel: () => void; onR
           variant="contained"
           disableElevation
           onClick={() => onReject(rejectionReason(typed))}
-          sx={{ bgcolor: '#F44336', color: '#FFFFFF', '&:hover': { bgcolor: '#D32F2F' } }}
+          sx={{ bgcolor: ACTION_COLOURS.reject, color: palette.white, '&:hover': { bgcolor: ACTION_COLOURS.rejectHover } }}
         >
           अस्वीकार करें (Reject)
         </Button>
@@ -121,7 +123,7 @@ export function InstallmentDialog({
           रद्द करें
         </Button>
         {dialog.offersDecline && (
-          <Button onClick={onDecline} sx={{ color: '#F44336' }}>
+          <Button onClick={onDecline} sx={{ color: ACTION_COLOURS.reject }}>
             अस्वीकार करें
           </Button>
         )}
@@ -129,7 +131,7 @@ export function InstallmentDialog({
           variant="contained"
           disableElevation
           onClick={onConfirm}
-          sx={{ bgcolor: '#4CAF50', color: '#FFFFFF', '&:hover': { bgcolor: '#388E3C' } }}
+          sx={{ bgcolor: ACTION_COLOURS.confirmPayment, color: palette.white, '&:hover': { bgcolor: ACTION_COLOURS.confirmPaymentHover } }}
         >
           भुगतान स्वीकारें
         </Button>
