@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { writeJson } from '../../services/json-writer';
-import { approvalUpdate, offerProblems, PROBLEM_TEXTS, type OfferField, type OfferForm } from './offer-approval';
+import { approvalUpdate, jpegDataUri, offerProblems, PROBLEM_TEXTS, type OfferField, type OfferForm } from './offer-approval';
 
 const FORM: OfferForm = {
   applicationId: '41',
@@ -104,3 +104,21 @@ function approvalUpdateBody(form: OfferForm) {
     processing_fee: u.processingFee,
   };
 }
+
+describe('the QR picture as a data URI', () => {
+  it.each<[string, Uint8Array, string]>([
+    ['no bytes', new Uint8Array([]), 'data:image/jpeg;base64,'],
+    ['one byte, padded', new Uint8Array([0xff]), 'data:image/jpeg;base64,/w=='],
+    ['a JPEG start', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'data:image/jpeg;base64,/9j/4A=='],
+    ['bytes that use + and /', new Uint8Array([0xfb, 0xef, 0xbe]), 'data:image/jpeg;base64,++++'],
+  ])('%s', (_label, bytes, uri) => {
+    expect(jpegDataUri(bytes)).toBe(uri);
+  });
+
+  it('encodes a picture larger than one slice without line breaks', () => {
+    const bytes = Uint8Array.from({ length: 200_001 }, (_, i) => (i * 7) % 256);
+    const uri = jpegDataUri(bytes);
+    expect(uri).not.toMatch(/\s/);
+    expect(Uint8Array.from(atob(uri.slice('data:image/jpeg;base64,'.length)), (c) => c.charCodeAt(0))).toEqual(bytes);
+  });
+});

@@ -115,3 +115,17 @@ export function approvalUpdate(form: OfferForm): LoanStatusUpdate {
     processingFee: f.deductionAmount,
   };
 }
+
+/**
+ * The picked picture as the approval sends it: "data:image/jpeg;base64,"
+ * and the bytes in standard, padded Base64 on one line. The picker always
+ * hands back JPEG, so the label is true.
+ */
+export function jpegDataUri(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call with megabytes of arguments would overflow the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return `data:image/jpeg;base64,${btoa(binary)}`;
+}
