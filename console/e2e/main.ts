@@ -10,6 +10,7 @@ import { dashboardJourneys } from './journeys/dashboard';
 import { loansJourneys } from './journeys/loans';
 import { loginJourneys } from './journeys/login';
 import { logoutJourneys } from './journeys/logout';
+import { offerJourneys } from './journeys/offer';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
 import { E2eContext } from './support/e2e-context';
@@ -21,6 +22,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...loginJourneys,
   ...dashboardJourneys,
   ...loansJourneys,
+  ...offerJourneys,
   ...customersJourneys,
   ...accessibilityJourneys,
   ...logoutJourneys,
