@@ -132,8 +132,12 @@ export async function main(): Promise<number> {
       browser ??= await launchChromium();
       const figures = await measureOfferKeystrokes(browser, server!.origin);
       console.log(
-        `  keydown → figures and 36 preview rows painted: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms ` +
+        `  keydown → figures and 36 preview rows laid out: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms ` +
           `over ${figures.samples.length} keystrokes (${figures.samples.map((s) => s.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `  keydown → that frame painted (includes waiting for the display's next frame): median ${figures.paintMedianMs.toFixed(1)} ms, ` +
+          `p95 ${figures.paintP95Ms.toFixed(1)} ms`,
       );
       summary.push(
         `offer keystroke redraw: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms (goal: median within one frame, ${FRAME_MS} ms): ${verdict(figures.medianMs <= FRAME_MS)}`,

@@ -38,9 +38,13 @@ function answerFor(url: URL): string {
 }
 
 export interface KeystrokeFigures {
+  /** Keydown → figures and rows laid out. */
   readonly medianMs: number;
   readonly p95Ms: number;
   readonly samples: readonly number[];
+  /** Keydown → the frame showing them painted, which includes waiting for the display's frame. */
+  readonly paintMedianMs: number;
+  readonly paintP95Ms: number;
 }
 
 const percentile = (values: readonly number[], p: number): number => {
@@ -49,25 +53,29 @@ const percentile = (values: readonly number[], p: number): number => {
 };
 
 /**
- * Runs in the page: from each keydown's time stamp (when the key event was
- * made) to the paint after the preview's first row changed, found by a
- * message posted from the frame callback, which runs after that paint.
+ * Runs in the page. For each keydown, from its time stamp (when the key event
+ * was made): `work`, until the figures and rows are in the document and laid
+ * out (forced at once, in the observer that sees them change), which is what
+ * must fit in a frame; and `paint`, until the frame that shows them has been
+ * painted, found by a message posted from the frame callback, which runs
+ * after that paint. The second also waits for the display's next frame.
  */
 const INSTRUMENT = `(() => {
-  const bench = { pending: null, samples: [] };
+  const bench = { pending: null, samples: [], paints: [] };
   window.__offerBench = bench;
   document.addEventListener('keydown', (event) => { bench.pending = event.timeStamp; }, true);
-  const afterPaint = (start) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => bench.samples.push(performance.now() - start);
-    channel.port2.postMessage(null);
-  });
   new MutationObserver(() => {
     if (bench.pending === null) return;
     const start = bench.pending;
     bench.pending = null;
-    afterPaint(start);
-  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    document.documentElement.getBoundingClientRect();
+    bench.samples.push(performance.now() - start);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => bench.paints.push(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;
 
 async function sampleCount(page: Page): Promise<number> {
@@ -116,9 +124,19 @@ export async function measureOfferKeystrokes(browser: Browser, origin: string): 
       // Keys a person types are far apart next to one frame; a pause keeps each sample alone.
       await page.waitForTimeout(60);
     }
-    const samples = await page.evaluate(() => (window as unknown as { __offerBench: { samples: number[] } }).__offerBench.samples);
+    await page.waitForTimeout(200);
+    const { samples, paints } = await page.evaluate(
+      () => (window as unknown as { __offerBench: { samples: number[]; paints: number[] } }).__offerBench,
+    );
     const kept = samples.slice(WARM_UP);
-    return { medianMs: percentile(kept, 50), p95Ms: percentile(kept, 95), samples: kept };
+    const painted = paints.slice(WARM_UP);
+    return {
+      medianMs: percentile(kept, 50),
+      p95Ms: percentile(kept, 95),
+      samples: kept,
+      paintMedianMs: percentile(painted, 50),
+      paintP95Ms: percentile(painted, 95),
+    };
   } finally {
     await context.close();
   }
