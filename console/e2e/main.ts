@@ -9,6 +9,7 @@ import { customersJourneys } from './journeys/customers';
 import { dashboardJourneys } from './journeys/dashboard';
 import { loansJourneys } from './journeys/loans';
 import { loginJourneys } from './journeys/login';
+import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
 import { offerJourneys } from './journeys/offer';
 import { buildConsole } from './support/build-console';
@@ -25,6 +26,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...offerJourneys,
   ...customersJourneys,
   ...accessibilityJourneys,
+  ...lookJourneys,
   ...logoutJourneys,
 ];
 
