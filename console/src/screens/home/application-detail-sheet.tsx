@@ -12,6 +12,7 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import SendIcon from '@mui/icons-material/Send';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { isJsonObject, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
+import { useBackCloses } from '../../lib/navigator';
 import { palette, shadows } from '../../lib/palette';
 import {
   ACTION_COLOURS,
@@ -349,6 +350,7 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
 /** The bottom sheet of one application, over the home console. */
 export function ApplicationDetailSheet({ record, open, onClose, onExited, onAction, loadSchedule, markInstallment }: ApplicationDetailSheetProps) {
   const [sheet] = useState(() => applicationSheet(record));
+  useBackCloses(open, onClose);
   const schedule = useSchedule(sheet.applicationId, sheet.showsSchedule, loadSchedule);
   const [document, setDocument] = useState<DocumentThumb>();
   const [installment, setInstallment] = useState<JsonObject>();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceError } from '../../services/admin-api-service';
 import { JsonNumber, type JsonValue } from '../../services/json-value';
-import { installmentReloads, rejectionReason, reviewOutcome, type ReviewAction } from './review-action-rules';
+import { rejectionReason, reviewOutcome, type ReviewAction } from './review-action-rules';
 
 describe('rejection reason', () => {
   it.each([
@@ -17,15 +17,14 @@ describe('rejection reason', () => {
 const REJECT: ReviewAction = { kind: 'reject', reason: 'x' };
 const VERIFY: ReviewAction = { kind: 'verify-fee' };
 const DISBURSE: ReviewAction = { kind: 'disburse' };
-const ALL = ['dashboard', 'loans', 'customers', 'reports'];
 
 describe('outcome of a rejection, fee verification or disbursal', () => {
   it.each<[ReviewAction, string]>([
     [REJECT, 'स्थिति सफलतापूर्वक REJECTED में अपडेट की गई।'],
     [VERIFY, 'पंजीकरण शुल्क सत्यापित हुआ! आवेदन "Waiting Disbursal" सूची में भेज दिया गया है।'],
     [DISBURSE, 'लोन सफलतापूर्वक वितरित (Disburse) कर दिया गया है!'],
-  ])('success of %j shows its message in green and reloads all four data sets', (action, message) => {
-    expect(reviewOutcome(action, { answer: { success: true, message: 'ignored' } })).toEqual({ tone: 'success', message, reloads: ALL });
+  ])('success of %j shows its message in green and reloads', (action, message) => {
+    expect(reviewOutcome(action, { answer: { success: true, message: 'ignored' } })).toEqual({ tone: 'success', message, reloads: true });
   });
 
   it.each<[string, JsonValue | undefined, string]>([
@@ -36,7 +35,7 @@ describe('outcome of a rejection, fee verification or disbursal', () => {
     ['a message that is a number, in its text form', new JsonNumber('409'), '409'],
   ])('a refusal with %s shows it in red and reloads nothing', (_, message, shown) => {
     for (const action of [REJECT, VERIFY, DISBURSE]) {
-      expect(reviewOutcome(action, { answer: { success: false, message } })).toEqual({ tone: 'error', message: shown, reloads: [] });
+      expect(reviewOutcome(action, { answer: { success: false, message } })).toEqual({ tone: 'error', message: shown, reloads: false });
     }
   });
 
@@ -45,13 +44,7 @@ describe('outcome of a rejection, fee verification or disbursal', () => {
     ['a transport failure', new TypeError('Failed to fetch'), 'त्रुटि: TypeError: Failed to fetch'],
     ['something that is not an Error', 'offline', 'त्रुटि: offline'],
   ])('%s shows "त्रुटि: " and its text in red and reloads nothing', (_, error, shown) => {
-    expect(reviewOutcome(DISBURSE, { error })).toEqual({ tone: 'error', message: shown, reloads: [] });
+    expect(reviewOutcome(DISBURSE, { error })).toEqual({ tone: 'error', message: shown, reloads: false });
   });
 });
 
-describe('installment confirmations', () => {
-  it('reload the dashboard, loans and reports, never the customers, and nothing after a failed call', () => {
-    expect(installmentReloads(false)).toEqual(['dashboard', 'loans', 'reports']);
-    expect(installmentReloads(true)).toEqual([]);
-  });
-});

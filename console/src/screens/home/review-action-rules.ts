@@ -1,10 +1,10 @@
 /**
  * The review actions' words and outcomes, apart from React: the rejection
- * reason, the messages of each action, and which of the home console's data
- * sets an outcome reloads.
+ * reason, the messages of each action, and whether an outcome reloads the
+ * home console's data.
  */
-import { failureText } from '../../services/admin-api-service';
-import { textForm, type JsonValue } from '../../services/json-value';
+import { failureText, type ChangeAnswer } from '../../services/admin-api-service';
+import { textForm } from '../../services/json-value';
 
 export const DEFAULT_REJECTION_REASON = 'दस्तावेज अपूर्ण हैं या नीति से मेल नहीं खाते।';
 
@@ -32,23 +32,12 @@ export function successMessage(action: ReviewAction): string {
 
 export const REFUSED_WITHOUT_MESSAGE = 'अनुरोध अस्वीकार किया गया।';
 
-/** What the service's answer to a change said, as the client hands it over. */
-export interface ChangeAnswer {
-  readonly success: boolean;
-  /** The envelope's `message`, as it came. */
-  readonly message: JsonValue | undefined;
-}
-
-export type HomeDataSet = 'dashboard' | 'loans' | 'customers' | 'reports';
-
 export interface ReviewOutcome {
   readonly tone: 'success' | 'error';
   readonly message: string;
-  /** Reloaded without waiting; the customers always with an empty search. */
-  readonly reloads: readonly HomeDataSet[];
+  /** Whether the console's four data sets are reloaded (the customers without a search). */
+  readonly reloads: boolean;
 }
-
-const EVERYTHING: readonly HomeDataSet[] = ['dashboard', 'loans', 'customers', 'reports'];
 
 /**
  * The outcome of a rejection, fee verification or disbursal. A refusal is
@@ -56,17 +45,13 @@ const EVERYTHING: readonly HomeDataSet[] = ['dashboard', 'loans', 'customers', '
  * would look as if the change went through.
  */
 export function reviewOutcome(action: ReviewAction, result: { answer: ChangeAnswer } | { error: unknown }): ReviewOutcome {
-  if ('error' in result) return { tone: 'error', message: `त्रुटि: ${failureText(result.error)}`, reloads: [] };
-  if (result.answer.success) return { tone: 'success', message: successMessage(action), reloads: EVERYTHING };
+  if ('error' in result) return { tone: 'error', message: `त्रुटि: ${failureText(result.error)}`, reloads: false };
+  if (result.answer.success) return { tone: 'success', message: successMessage(action), reloads: true };
   const message = textForm(result.answer.message);
   return {
     tone: 'error',
     message: message === undefined || message.trim() === '' ? REFUSED_WITHOUT_MESSAGE : message,
-    reloads: [],
+    reloads: false,
   };
 }
 
-/** An installment confirmed or declined reloads these unless its call failed; its answer is never shown. */
-export function installmentReloads(failed: boolean): readonly HomeDataSet[] {
-  return failed ? [] : ['dashboard', 'loans', 'reports'];
-}

@@ -1,18 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runInstallmentAction, runReviewAction, type ReviewApi, type ReviewHost } from './review-actions';
-import type { ChangeAnswer, HomeDataSet, ReviewAction } from './review-action-rules';
+import type { ChangeAnswer } from '../../services/admin-api-service';
+import type { ReviewAction } from './review-action-rules';
 
 function host(answer: () => Promise<ChangeAnswer>, open = () => true) {
   const events: string[] = [];
   const api: ReviewApi = {
-    rejectApplication: vi.fn((id: string, reason: string) => (events.push(`reject ${id} ${reason}`), answer())),
-    verifyPayment: vi.fn((id: string) => (events.push(`verify ${id}`), answer())),
-    disburseLoan: vi.fn((id: string) => (events.push(`disburse ${id}`), answer())),
-    markEmiPaid: vi.fn((action: string, emiId: bigint) => (events.push(`emi ${action} ${emiId}`), answer())),
+    updateLoanStatusAnswer: vi.fn((u) => (events.push(`update ${JSON.stringify(u)}`), answer())),
+    verifyPaymentAnswer: vi.fn((id: string) => (events.push(`verify ${id}`), answer())),
+    disburseLoanAnswer: vi.fn((id: string) => (events.push(`disburse ${id}`), answer())),
+    markEmiPaid: vi.fn((action: string, emiId: bigint) => (events.push(`emi ${action} ${emiId}`), answer().then((a) => a.success))),
   };
   const h: ReviewHost = {
     api,
-    reload: (sets: readonly HomeDataSet[]) => events.push(`reload ${sets.join(',')}`),
+    reloadAfter: (event: string) => events.push(`reload after ${event}`),
     show: (message: string, tone: string) => events.push(`${tone}: ${message}`),
     isOpen: open,
   };
@@ -29,7 +30,11 @@ describe('reject, verify the fee, disburse', () => {
       'a rejection that goes through',
       { kind: 'reject', reason: 'आय प्रमाण अधूरा है।' },
       OK,
-      ['reject LN7 आय प्रमाण अधूरा है।', 'success: स्थिति सफलतापूर्वक REJECTED में अपडेट की गई।', 'reload dashboard,loans,customers,reports'],
+      [
+        'update {"applicationId":"LN7","status":"REJECTED","adminNotes":"आय प्रमाण अधूरा है।"}',
+        'success: स्थिति सफलतापूर्वक REJECTED में अपडेट की गई।',
+        'reload after review-succeeded',
+      ],
     ],
     ['a refused disbursal', { kind: 'disburse' }, REFUSED, ['disburse LN7', 'error: इस आवेदन का वितरण इसकी वर्तमान स्थिति में संभव नहीं है।']],
     ['a verification that cannot reach the service', { kind: 'verify-fee' }, FAILS, ['verify LN7', 'error: त्रुटि: TypeError: Failed to fetch']],
@@ -52,8 +57,8 @@ describe('reject, verify the fee, disburse', () => {
 
 describe('installment confirmations', () => {
   it.each<[string, () => Promise<ChangeAnswer>, string[]]>([
-    ['answered with success', OK, ['emi PAID 42', 'reload dashboard,loans,reports']],
-    ['answered without success, still reloaded and never shown', REFUSED, ['emi PAID 42', 'reload dashboard,loans,reports']],
+    ['answered with success', OK, ['emi PAID 42', 'reload after installment-answered']],
+    ['answered without success, still reloaded and never shown', REFUSED, ['emi PAID 42', 'reload after installment-answered']],
     ['a raised failure skips the reloads', FAILS, ['emi PAID 42']],
   ])('%s', async (_, answer, events) => {
     const h = host(answer);

@@ -3,20 +3,21 @@
  * waits for its one service call, then reports and reloads, unless the
  * console has gone in the meantime.
  */
-import { installmentReloads, reviewOutcome, type ChangeAnswer, type HomeDataSet, type ReviewAction } from './review-action-rules';
+import type { ChangeAnswer } from '../../services/admin-api-service';
+import { reviewOutcome, type ReviewAction } from './review-action-rules';
 
-/** The service's change operations, answering with their envelope's success and message. */
+/** The service's change operations; the three application-level ones answer with their message. */
 export interface ReviewApi {
-  rejectApplication(applicationId: string, reason: string): Promise<ChangeAnswer>;
-  verifyPayment(applicationId: string): Promise<ChangeAnswer>;
-  disburseLoan(applicationId: string): Promise<ChangeAnswer>;
-  markEmiPaid(action: 'PAID' | 'REJECT', emiId: bigint): Promise<unknown>;
+  updateLoanStatusAnswer(update: { applicationId: string; status: string; adminNotes: string }): Promise<ChangeAnswer>;
+  verifyPaymentAnswer(applicationId: string): Promise<ChangeAnswer>;
+  disburseLoanAnswer(applicationId: string): Promise<ChangeAnswer>;
+  markEmiPaid(action: string, emiId: bigint): Promise<boolean>;
 }
 
 export interface ReviewHost {
   readonly api: ReviewApi;
-  /** Starts the reloads without waiting for them; the customers with an empty search. */
-  reload(sets: readonly HomeDataSet[]): void;
+  /** Starts, without waiting, what the console reloads after the event. */
+  reloadAfter(event: 'review-succeeded' | 'installment-answered'): void;
   show(message: string, tone: 'success' | 'error'): void;
   /** False once the home console is gone: late outcomes are then dropped. */
   isOpen(): boolean;
@@ -25,11 +26,12 @@ export interface ReviewHost {
 function call(api: ReviewApi, applicationId: string, action: ReviewAction): Promise<ChangeAnswer> {
   switch (action.kind) {
     case 'reject':
-      return api.rejectApplication(applicationId, action.reason);
+      // A rejection carries its reason as the notes, and no offer terms.
+      return api.updateLoanStatusAnswer({ applicationId, status: 'REJECTED', adminNotes: action.reason });
     case 'verify-fee':
-      return api.verifyPayment(applicationId);
+      return api.verifyPaymentAnswer(applicationId);
     case 'disburse':
-      return api.disburseLoan(applicationId);
+      return api.disburseLoanAnswer(applicationId);
   }
 }
 
@@ -44,7 +46,7 @@ export async function runReviewAction(host: ReviewHost, applicationId: string, a
   if (!host.isOpen()) return;
   const outcome = reviewOutcome(action, result);
   host.show(outcome.message, outcome.tone);
-  if (outcome.reloads.length > 0) host.reload(outcome.reloads);
+  if (outcome.reloads) host.reloadAfter('review-succeeded');
 }
 
 /**
@@ -52,13 +54,10 @@ export async function runReviewAction(host: ReviewHost, applicationId: string, a
  * nothing is shown; a raised failure only skips the reloads.
  */
 export async function runInstallmentAction(host: ReviewHost, action: 'PAID' | 'REJECT', emiId: bigint): Promise<void> {
-  let failed = false;
   try {
     await host.api.markEmiPaid(action, emiId);
   } catch {
-    failed = true;
+    return;
   }
-  if (!host.isOpen()) return;
-  const reloads = installmentReloads(failed);
-  if (reloads.length > 0) host.reload(reloads);
+  if (host.isOpen()) host.reloadAfter('installment-answered');
 }

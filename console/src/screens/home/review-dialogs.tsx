@@ -13,6 +13,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { JsonObject } from '../../services/json-value';
 import { DeferredImage } from '../../ui/deferred-image';
+import { useBackCloses } from '../../lib/navigator';
 import { palette } from '../../lib/palette';
 import { installmentDialog, type DocumentThumb } from './application-detail-rules';
 import { ACTION_COLOURS } from './application-sheet-tables';
@@ -23,6 +24,7 @@ const CANCEL_GREY = palette.grey700;
 
 /** One identity document, zoomable and pannable, at most 70% of the screen high. */
 export function DocumentDialog({ doc, onClose }: { doc: DocumentThumb; onClose: () => void }) {
+  useBackCloses(true, onClose);
   const titleId = 'document-dialog-title';
   return (
     <Dialog open onClose={onClose} fullWidth aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: '12px', overflow: 'hidden', m: 2 } } }}>
@@ -61,6 +63,7 @@ export function DocumentDialog({ doc, onClose }: { doc: DocumentThumb; onClose: 
  */
 export function RejectDialog({ onCancel, onReject }: { onCancel: () => void; onReject: (reason: string) => void }) {
   const [typed, setTyped] = useState('');
+  useBackCloses(true, onCancel);
   return (
     <Dialog open onClose={onCancel} fullWidth aria-labelledby="reject-dialog-title">
       <DialogTitle id="reject-dialog-title" sx={{ fontWeight: 700, fontSize: 16 }}>
@@ -110,6 +113,7 @@ export function InstallmentDialog({
   onDecline: () => void;
 }) {
   const dialog = installmentDialog(record);
+  useBackCloses(true, onCancel);
   return (
     <Dialog open onClose={onCancel} aria-labelledby="installment-dialog-title" aria-describedby="installment-dialog-text">
       <DialogTitle id="installment-dialog-title" sx={{ fontWeight: 700 }}>
