@@ -8,6 +8,7 @@ import { freePort } from '../e2e/support/free-port';
 import { RECORDS, measureBigLists } from './big-list';
 import { chunkSizes, kb, sizeTable } from './bundle-sizes';
 import { measureJsonReaders } from './json-reader';
+import { FRAME_MS, measureOfferKeystrokes } from './offer-keystroke';
 import { audit, type AuditScores } from './lighthouse-audit';
 import { measureLogin, type LoginFigures } from './login-to-home';
 import { firstLoad } from './served-size';
@@ -65,7 +66,7 @@ export async function main(): Promise<number> {
   let browser: Browser | undefined;
   const summary: string[] = [];
   let errors = 0;
-  // BENCH_ONLY=size,lighthouse,login,lists,readers runs only those parts.
+  // BENCH_ONLY=size,lighthouse,login,lists,offer,readers runs only those parts.
   const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim());
   const section = async (key: string, name: string, body: () => Promise<void>) => {
     if (only !== undefined && !only.includes(key)) return;
@@ -171,6 +172,22 @@ export async function main(): Promise<number> {
           `${figures.tab} list: ${figures.domNodes} DOM nodes (goal < ${GOALS.listDomNodes}): ${verdict(figures.domNodes < GOALS.listDomNodes)}`,
         );
       }
+    });
+
+    await section('offer', 'Offer screen: a keystroke in the approved amount with a tenure of 36, CPU throttled 4×', async () => {
+      browser ??= await launchChromium();
+      const figures = await measureOfferKeystrokes(browser, origin);
+      console.log(
+        `  keydown → figures and 36 preview rows laid out: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms ` +
+          `over ${figures.samples.length} keystrokes (${figures.samples.map((s) => s.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `  keydown → that frame painted (includes waiting for the display's next frame): median ${figures.paintMedianMs.toFixed(1)} ms, ` +
+          `p95 ${figures.paintP95Ms.toFixed(1)} ms`,
+      );
+      summary.push(
+        `offer keystroke redraw: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms (goal: median within one frame, ${FRAME_MS} ms): ${verdict(figures.medianMs <= FRAME_MS)}`,
+      );
     });
 
     await section('readers', `Reading ${RECORDS.toLocaleString('en-US')}-record answers, CPU throttled 4×`, async () => {

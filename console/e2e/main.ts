@@ -12,6 +12,7 @@ import { loginJourneys } from './journeys/login';
 import { loginLookJourneys } from './journeys/login-look';
 import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
+import { offerJourneys } from './journeys/offer';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
 import { E2eContext } from './support/e2e-context';
@@ -24,6 +25,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...loginLookJourneys,
   ...dashboardJourneys,
   ...loansJourneys,
+  ...offerJourneys,
   ...customersJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,
@@ -82,11 +84,12 @@ export async function main(): Promise<number> {
     // A password of this run only; the fixture's administrator gets it.
     const admin = { email: 'journeys@example.test', password: randomBytes(18).toString('base64url') };
     console.log('e2e: starting the reference service on a fresh database with the fixture');
-    service = await startService({ port, dataDir: path.join(work, 'data'), consoleDir, admin });
+    const dataDir = path.join(work, 'data');
+    service = await startService({ port, dataDir, consoleDir, admin });
     if (service.origin !== origin) throw new Error(`the service listens on ${service.origin}, the console was built for ${origin}`);
 
     browser = await launchChromium();
-    context = new E2eContext(browser, origin, admin, shotsDir);
+    context = new E2eContext(browser, origin, admin, shotsDir, dataDir);
     console.log(`e2e: ${JOURNEYS.length} journeys (E2E_ONLY picks some) in Chromium ${browser.version()} (screenshots in ${shotsDir})`);
     // E2E_ONLY=<text> runs only the journeys whose names hold that text, for work on one of them.
     const only = process.env.E2E_ONLY?.trim();

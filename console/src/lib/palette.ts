@@ -47,6 +47,19 @@ export const palette = {
   figureRed: '#B71C1C',
   figureRedPale: '#FFEBEE',
 
+  /** The offer screen: its page, the request card's edge, the field and date box edges, its failures. */
+  offerBackground: '#FAFAFA',
+  requestBorder: '#BBDEFB',
+  grey400: '#BDBDBD',
+  offerError: '#D32F2F',
+  /** The offer's figures on the brand blue: interest and deduction, the amount that reaches the bank. */
+  figureAmber: '#FFC107',
+  figureLightGreen: '#B9F6CA',
+  /** The end of the offer summary's gradient, and lines and titles on the brand blue. */
+  brandFaded: 'rgba(13, 71, 161, 0.85)',
+  onBrandLine: 'rgba(255, 255, 255, 0.3)',
+  onBrandTitle: 'rgba(255, 255, 255, 0.9)',
+
   /** Texts drawn at the toolkit's primary emphasis on white. */
   cardText: 'rgba(0, 0, 0, 0.87)',
   /** Secondary texts on the brand blue. */

@@ -36,6 +36,7 @@ import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
 import type { AdminModel } from '../../services/admin-model';
 import type { JsonObject } from '../../services/json-value';
 import { loansQueryValue } from '../../services/status-codes';
+import { useApplicationReview } from './application-review';
 import { CustomersTab } from './customers-tab';
 import { DashboardTab } from './dashboard-tab';
 import { HomeConsoleProvider, useHomeConsole } from './home-console';
@@ -107,8 +108,7 @@ export function AdminHomeScreen(props: AdminHomeScreenProps) {
 }
 
 const noOpeners = {
-  // The application sheet and the customer screen come with their own screens.
-  openApplication: () => undefined,
+  // The customer screen comes with its own screen.
   openCustomer: () => Promise.resolve(),
 };
 
@@ -116,6 +116,7 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
   const api = useAdminApi();
   const snackbar = useSnackbar();
   const home = useHomeConsole();
+  const review = useApplicationReview();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const onTop = useIsTopScreen();
   useSnackbarInset(BOTTOM_BAR_HEIGHT, onTop);
@@ -163,8 +164,9 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
       </AppBar>
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        {_buildBody(selectedTab, { ...noOpeners, logout })}
+        {_buildBody(selectedTab, { ...noOpeners, openApplication: review.openApplication, logout })}
       </Box>
+      {review.element}
 
       <BottomNavigation
         component="nav"
