@@ -42,10 +42,12 @@ export function AdminLoginScreen({ onSignedIn, onPainted }: AdminLoginScreenProp
     const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((done) => window.addEventListener('load', done, { once: true }));
     const faces = typeof document.fonts === 'undefined' ? Promise.resolve() : document.fonts.ready;
     void Promise.all([loaded, faces]).then(() => {
-      const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 0);
-      idle(() => {
+      const fetchNext = () => {
         if (live) painted.current?.();
-      });
+      };
+      // An idle moment, but not later than half a second: a busy page may never have one.
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchNext, { timeout: 500 });
+      else setTimeout(fetchNext, 0);
     });
     return () => {
       live = false;
