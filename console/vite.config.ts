@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loginStylesPlugin } from './scripts/login-styles-plugin.js';
+import { precompressPlugin } from './scripts/precompress-plugin.js';
 import { serviceBaseUrlProblem } from './src/app/settings-check.js';
 
 export default defineConfig(({ mode }) => {
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
     console.warn('VITE_STAGING_IMAGE_DOMAIN is not set: images stored under the staging host will not be rewritten.');
   }
   return {
-    plugins: [react(), loginStylesPlugin()],
+    plugins: [react(), loginStylesPlugin(), precompressPlugin()],
     // Relative asset addresses: the same build runs from a web server and inside the Android shell.
     base: './',
     build: { target: 'es2022', sourcemap: false },

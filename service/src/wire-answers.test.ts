@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './testing/test-app.js';
 
@@ -106,6 +107,26 @@ afterAll(() => t.close());
 describe('answers on the fixture', () => {
   it.each([...READS, ...AFTER_WRITES].map(([name]) => [name]))('%s is byte for byte as stored', (name) => {
     expect(answers.get(name)).toEqual(stored[name]);
+  });
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.2, gzip', 'gzip'],
+  ])('reach a client taking %j as the same bytes, in %s when over 1 KB', async (accept, expected) => {
+    for (const [name, url, token] of [...READS, ...AFTER_WRITES]) {
+      if (token !== undefined) continue;
+      const plain = await t.app.inject({ method: 'GET', url: url(t.ids), headers: { authorization: `Bearer ${t.token}` } });
+      const response = await t.app.inject({ method: 'GET', url: url(t.ids), headers: { authorization: `Bearer ${t.token}`, 'accept-encoding': accept } });
+      const encoding = response.headers['content-encoding'];
+      const decoded =
+        encoding === 'br' ? brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload;
+      expect(decoded.equals(plain.rawPayload), name).toBe(true);
+      expect(response.headers['content-type'], name).toBe(plain.headers['content-type']);
+      expect(encoding !== undefined, `${name} compressed`).toBe(decoded.length >= 1024);
+      if (encoding !== undefined) expect(encoding, name).toBe(expected);
+    }
   });
 
   it('covers every stored answer', () => {

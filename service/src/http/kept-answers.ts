@@ -11,12 +11,14 @@ export type AnswerEncoding = 'br' | 'gzip';
 
 /**
  * Compression levels for API answers, chosen on the 2 MB applications list:
- * brotli at quality 4 and gzip at level 4 shrink it about tenfold in a few
- * milliseconds of a worker thread, where higher levels cost several times the
- * time for a few per cent less.
+ * brotli 4 makes it about 100 KB in some 9 ms and gzip 3 about 140 KB in some
+ * 6 ms. Lower levels save a few milliseconds and send a third more; higher
+ * ones double the time for a few per cent less. Kept answers are compressed
+ * once per change of the data, the rest on each request.
  */
 export const BROTLI_QUALITY = 4;
-export const GZIP_LEVEL = 4;
+export const GZIP_LEVEL = 3;
+export const ANSWER_ENCODINGS: readonly AnswerEncoding[] = ['br', 'gzip'];
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -25,6 +27,16 @@ function compress(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
     : gzip(body, { level: GZIP_LEVEL });
+}
+
+/** Options of the compression plugin for everything not kept: the same encodings, levels and threshold. */
+export function compressionOptions() {
+  return {
+    encodings: [...ANSWER_ENCODINGS],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+  };
 }
 
 /** One answer, serialised once, with its compressed forms made on first demand. */
@@ -106,7 +118,7 @@ export function chooseEncoding(acceptEncoding: string | undefined): AnswerEncodi
     if (name !== '') weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
   }
   const weightOf = (encoding: AnswerEncoding) => weights.get(encoding) ?? weights.get('*') ?? 0;
-  const best = (['br', 'gzip'] as const).filter((e) => weightOf(e) > 0).sort((a, b) => weightOf(b) - weightOf(a))[0];
+  const best = ANSWER_ENCODINGS.filter((e) => weightOf(e) > 0).sort((a, b) => weightOf(b) - weightOf(a))[0];
   return best ?? null;
 }
 
