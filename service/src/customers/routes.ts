@@ -5,12 +5,14 @@ import { sendKept } from '../http/kept-answers.js';
 import { readId, readText, requireObject } from '../http/input.js';
 import { customerApplications } from '../loans/repository.js';
 import { customerStats } from '../reports/figures.js';
-import { customerRecord, findCustomer, searchCustomers } from './repository.js';
+import { customerRecord, findCustomer, searchCustomers, searchKey } from './repository.js';
 
 export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/admin_get_customers.php', async (request) => {
+  app.get('/api/admin_get_customers.php', async (request, reply) => {
     const search = readText(requireObject(request.query, 'query'), 'search', { maxLength: 100, allowEmpty: true }) ?? '';
-    return { success: true, customers: await searchCustomers(ctx.db, search) };
+    // The match depends only on the trimmed, lower-cased text, so that is what the answer is kept under.
+    const answer = await ctx.answers.get(`search ${searchKey(search)}`, async () => ({ success: true, customers: await searchCustomers(ctx.db, search) }));
+    return sendKept(request, reply, answer);
   });
 
   app.get('/api/admin_get_customer_detail.php', async (request, reply) => {

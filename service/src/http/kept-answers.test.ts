@@ -7,7 +7,8 @@ import { upsertAdmin } from '../auth/admins.js';
 import { createRuntime } from '../bootstrap.js';
 import { DAY_MS, ManualClock } from '../clock.js';
 import { defaultConfig } from '../config.js';
-import { fileApplication } from '../customers/events.js';
+import { fileApplication, registerCustomer } from '../customers/events.js';
+import { searchText } from '../customers/repository.js';
 import { openDatabase, type DatabaseTarget } from '../db/database.js';
 import { seedFixture } from '../seed/fixture.js';
 import { openTestDatabase } from '../testing/test-database.js';
@@ -81,6 +82,20 @@ describe('answers kept between requests show every committed write at once', () 
     await t.db.updateTable('customers').set({ name: 'Imran A. Khan' }).where('id', '=', t.ids.customers.imran).execute();
     expect(((await detail(t.ids.customers.imran)).customer as Row).name).toBe('Imran A. Khan');
     expect(((await loans('WAITING_PAYMENT'))[0] as Row).user_name).toBe('Imran A. Khan');
+  });
+
+  it('the customer search, after a customer registers and after a rename', async () => {
+    const search = async (text: string) =>
+      ((await t.get(`/api/admin_get_customers.php?search=${encodeURIComponent(text)}`)).body.customers as Row[]).map((r) => r.name);
+    expect(await search('meena')).toEqual([]);
+    expect(await search('')).toHaveLength(6);
+    const id = await registerCustomer(t.ctx, { name: 'Meena Kumari', phone: '9876500099' });
+    expect(await search('MEENA ')).toEqual(['Meena Kumari']);
+    expect(await search('meena')).toEqual(['Meena Kumari']);
+    expect((await search(''))[0]).toBe('Meena Kumari');
+    await t.db.updateTable('customers').set({ name: 'Meena Devi', search_text: searchText('Meena Devi', '9876500099', null) }).where('id', '=', id).execute();
+    expect(await search('meena')).toEqual(['Meena Devi']);
+    expect(await search('kumari')).toEqual([]);
   });
 
   it("today's figures, when the day turns without any write", async () => {

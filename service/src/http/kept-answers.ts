@@ -79,7 +79,7 @@ export class AnswerKeeper {
 
   constructor(
     private readonly currentGeneration: () => Promise<number>,
-    private readonly maxEntries = 256,
+    private readonly maxEntries = 512,
   ) {}
 
   async get(key: string, build: () => Promise<unknown>): Promise<KeptAnswer> {
