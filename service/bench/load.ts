@@ -20,8 +20,10 @@ const median = (values: readonly number[]): number => {
 };
 
 async function slice(url: string, headers: Record<string, string>, connections: number, seconds: number): Promise<Load> {
-  // The client runs in worker threads, so it does not take the server's own thread from it.
-  const result = await autocannon({ url, connections, duration: seconds, headers, workers: Math.min(connections, 2) });
+  // One client thread per connection: autocannon decodes every body into a string, and with
+  // fewer threads the client, not the server, sets the pace for 2 MB answers (the more so
+  // for Devanagari text), which would make the floor itself a measure of the client.
+  const result = await autocannon({ url, connections, duration: seconds, headers, workers: connections });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
