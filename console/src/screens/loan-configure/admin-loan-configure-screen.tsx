@@ -1,0 +1,840 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Slider from '@mui/material/Slider';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import dayjs, { type Dayjs } from 'dayjs';
+import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
+import { palette, shadows } from '../../lib/palette';
+import { useLoanStatusMutation } from '../../lib/queries';
+import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
+import { imagePicker } from '../../platform/image-picker';
+import { ServiceError } from '../../services/admin-api-service';
+import { field, textForm, type JsonObject } from '../../services/json-value';
+import {
+  approvalUpdate,
+  jpegDataUri,
+  offerFieldName,
+  offerProblems,
+  penaltyValueLabel,
+  type OfferField,
+  type OfferForm,
+  type PenaltyTypeCode,
+} from './offer-approval';
+import { initialTenureMonths } from './offer-arguments';
+import { PENALTY_TYPES } from './penalty-types';
+import { formatDate, formatFixed, formatShortest, offerFigures, offerTexts, schedulePreview, type PreviewRow } from './offer-calculations';
+
+export interface AdminLoanConfigureScreenProps {
+  readonly applicationId: string;
+  /** A double. */
+  readonly requestedAmount: number;
+  readonly requestedTenure: string;
+  /** The application record as it came; only its purpose is read. */
+  readonly application: JsonObject;
+  readonly onComplete: () => void;
+}
+
+const COLOURS = {
+  brand: palette.brand,
+  brandGradientEnd: palette.brandFaded,
+  green: palette.messageSuccess,
+  red: palette.offerError,
+  amber: palette.figureAmber,
+  lightGreen: palette.figureLightGreen,
+  page: palette.offerBackground,
+  requestCard: palette.brandPale,
+  requestBorder: palette.requestBorder,
+  darkText: palette.grey900,
+  greyText: palette.grey600,
+  line: palette.grey300,
+  boxBorder: palette.grey400,
+  white: palette.white,
+  onBrandLine: palette.onBrandLine,
+  onBrandTitle: palette.onBrandTitle,
+  onBrandCaption: palette.onBrandSubtle,
+  onBrandLabel: palette.onBrandSubtler,
+} as const;
+
+const DEDUCTION_CHIPS = [1.0, 2.0, 3.0, 5.0] as const;
+const TENURE_CHIPS = [3, 6, 9, 12, 15, 18, 24, 36] as const;
+const SLIDER_MIN = 3;
+const SLIDER_MAX = 36;
+const DAY_MS = 86_400_000;
+const FIRST_EMI_OFFSET_MS = 30 * DAY_MS;
+const LAST_EMI_DATE_MS = 365 * DAY_MS;
+const QR_QUALITY = 80;
+const BOTTOM_BAR_HEIGHT = 76;
+
+export const OFFER_TEXTS = {
+  title: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें',
+  submitFailed: 'ऑफ़र सबमिट करने में विफल।',
+  submitted: 'ऋण शर्तें और स्वीकृत ऑफ़र सफलतापूर्वक सबमिट किया गया!',
+  cancel: 'रद्द करें',
+  approve: 'मंजूर करें (Approve)',
+  defaultPurpose: 'निजी उपयोग',
+} as const;
+
+const FIELD_TEXT_SX = { '& .MuiOutlinedInput-root': { borderRadius: '10px', bgcolor: COLOURS.white } } as const;
+
+/**
+ * The approval of one application: the offer's terms, its live figures and
+ * schedule preview, and "मंजूर करें" to send it. Figures follow every
+ * keystroke; the approval is held back while a field holds something no loan
+ * can have, and names the field.
+ */
+export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
+  const { applicationId, requestedAmount, requestedTenure, application, onComplete } = props;
+  const navigator = useNavigator();
+  const { mutateAsync: sendApproval } = useLoanStatusMutation();
+  const snackbar = useSnackbar();
+  // Messages show above the bottom bar, never over the buttons.
+  useSnackbarInset(BOTTOM_BAR_HEIGHT, useIsTopScreen());
+
+  const [amountText, setAmountText] = useState(() => formatFixed(requestedAmount, 0));
+  const [deductionText, setDeductionText] = useState('2.0');
+  const [feeText, setFeeText] = useState('500');
+  const [rateText, setRateText] = useState('12.0');
+  const [penaltyText, setPenaltyText] = useState('100.0');
+  const [notesText, setNotesText] = useState('');
+  const [tenureMonths, setTenureMonths] = useState(() => initialTenureMonths(requestedTenure));
+  const [penaltyType, setPenaltyType] = useState<PenaltyTypeCode>('FIXED_FINE');
+  const [firstEmiDate, setFirstEmiDate] = useState(() => new Date(Date.now() + FIRST_EMI_OFFSET_MS));
+  const [qrCodeDataUri, setQrCodeDataUri] = useState<string | undefined>(undefined);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+
+  // Answers that arrive after the screen has closed are dropped.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  // Set at once, ahead of the redraw that disables the button: a second tap in between sends nothing.
+  const submitting = useRef(false);
+
+  const amountRef = useRef<HTMLInputElement>(null);
+  const deductionRef = useRef<HTMLInputElement>(null);
+  const feeRef = useRef<HTMLInputElement>(null);
+  const tenureRef = useRef<HTMLInputElement>(null);
+  const rateRef = useRef<HTMLInputElement>(null);
+  const penaltyRef = useRef<HTMLInputElement>(null);
+
+  const form: OfferForm = {
+    applicationId,
+    requestedAmount,
+    amountText,
+    rateText,
+    deductionText,
+    feeText,
+    tenureMonths,
+    penaltyText,
+    penaltyType,
+    notesText,
+    firstEmiDate,
+    qrCodeDataUri,
+  };
+  const figures = offerFigures(form);
+  const texts = offerTexts(figures);
+  const problems = offerProblems(form);
+  const problemOf = (f: OfferField) => problems.find((p) => p.field === f)?.message;
+
+  // The buttons keep one handler for the screen's life, which reads the form as it is at the tap.
+  const latest = useRef({ form, problems });
+  useLayoutEffect(() => {
+    latest.current = { form, problems };
+  });
+
+  const close = useCallback(() => {
+    open.current = false;
+    navigator.pop();
+  }, [navigator]);
+
+  const submitOffer = useCallback(async () => {
+    if (submitting.current) return;
+    const { form: current, problems: blocking } = latest.current;
+    const [first] = blocking;
+    if (first !== undefined) {
+      snackbar.show(`${offerFieldName(first.field, current.penaltyType)}: ${first.message}`, { background: COLOURS.red });
+      const refs: Record<OfferField, RefObject<HTMLInputElement | null>> = {
+        amount: amountRef,
+        deduction: deductionRef,
+        fee: feeRef,
+        tenure: tenureRef,
+        rate: rateRef,
+        penalty: penaltyRef,
+      };
+      const target = refs[first.field].current;
+      target?.focus();
+      target?.scrollIntoView?.({ block: 'center' });
+      return;
+    }
+    submitting.current = true;
+    setIsSubmitting(true);
+    try {
+      const done = await sendApproval(approvalUpdate(current));
+      if (!done) throw new ServiceError(OFFER_TEXTS.submitFailed);
+      if (!open.current) return;
+      snackbar.show(OFFER_TEXTS.submitted, { background: COLOURS.green });
+      onComplete();
+      close();
+    } catch (error) {
+      if (!open.current) return;
+      snackbar.show(`Error: ${failureText(error)}`, { background: COLOURS.red });
+    } finally {
+      submitting.current = false;
+      if (open.current) setIsSubmitting(false);
+    }
+  }, [sendApproval, snackbar, onComplete, close]);
+
+  const pickQrCodeImage = useCallback(async () => {
+    try {
+      const picked = await imagePicker().pickImage(QR_QUALITY);
+      if (picked === undefined || !open.current) return;
+      setQrCodeDataUri(jpegDataUri(picked.bytes));
+    } catch {
+      // A file that is not a picture keeps the previous choice, and nothing broken shows.
+    }
+  }, []);
+
+  return (
+    <div className="offer-screen" onPointerDown={dropKeyboardFocus}>
+      <OfferStyles />
+      <OfferAppBar onBack={close} />
+      <main className="offer-body">
+        <RequestCard
+          requestedAmount={`₹${formatFixed(requestedAmount, 0)}`}
+          requestedTenure={requestedTenure}
+          purpose={textForm(field(application, 'purpose')) ?? OFFER_TEXTS.defaultPurpose}
+        />
+        <SummaryCard
+          monthlyEmi={texts.monthlyEmi}
+          totalInterest={texts.totalInterest}
+          totalPayable={texts.totalPayable}
+          apr={texts.apr}
+          deduction={texts.deductionWithPercent}
+          disbursable={texts.disbursable}
+          registrationFee={texts.registrationFee}
+        />
+        <h2 className="offer-heading">ऋण की शर्तें भरें (Configure Loan Offer)</h2>
+        <NumberSection
+          title="स्वीकृत ऋण राशि (Approved Amount ₹)"
+          name="स्वीकृत ऋण राशि"
+          value={amountText}
+          onChange={setAmountText}
+          placeholder="जैसे: 50000"
+          prefix="₹"
+          inputMode="numeric"
+          problem={problemOf('amount')}
+          inputRef={amountRef}
+        />
+        <DeductionSection
+          value={deductionText}
+          onChange={setDeductionText}
+          deductionPercent={figures.deductionPercent}
+          deductionAmount={texts.deduction}
+          problem={problemOf('deduction')}
+          inputRef={deductionRef}
+        />
+        <NumberSection
+          title="पंजीकरण शुल्क (Registration Charges / Upfront Fee ₹)"
+          name="पंजीकरण शुल्क"
+          value={feeText}
+          onChange={setFeeText}
+          placeholder="जैसे: 500"
+          prefix="₹"
+          inputMode="numeric"
+          problem={problemOf('fee')}
+          inputRef={feeRef}
+        />
+        <QrSection dataUri={qrCodeDataUri} onPick={pickQrCodeImage} />
+        <TenureSection tenureMonths={tenureMonths} onChange={setTenureMonths} problem={problemOf('tenure')} sliderRef={tenureRef} />
+        <NumberSection
+          title="ब्याज दर (% प्रति वर्ष)"
+          name="ब्याज दर"
+          value={rateText}
+          onChange={setRateText}
+          placeholder="जैसे: 12.0"
+          suffix="% / Year"
+          inputMode="decimal"
+          problem={problemOf('rate')}
+          inputRef={rateRef}
+        />
+        <PenaltySection
+          penaltyType={penaltyType}
+          onTypeChange={setPenaltyType}
+          value={penaltyText}
+          onChange={setPenaltyText}
+          problem={problemOf('penalty')}
+          inputRef={penaltyRef}
+        />
+        <DateSection value={firstEmiDate} onChange={setFirstEmiDate} />
+        <NotesSection value={notesText} onChange={setNotesText} />
+        <h2 className="offer-heading">प्रस्तावित भुगतान अनुसूची (Schedule Preview)</h2>
+        <PreviewCard tenureMonths={tenureMonths} firstEmiDate={firstEmiDate} monthlyEmi={figures.monthlyEmi} />
+      </main>
+      <BottomBar isSubmitting={isSubmitting} onCancel={close} onApprove={submitOffer} />
+    </div>
+  );
+}
+
+/** A tap outside a text field puts the keyboard away. */
+function dropKeyboardFocus(event: ReactPointerEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const focused = document.activeElement;
+  if (target?.closest('input, textarea') == null && focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
+}
+
+/** The failure's text form: "Exception: …" for the service's, the error's own for the rest. */
+function failureText(error: unknown): string {
+  if (error instanceof ServiceError) return error.toString();
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+// ---------------------------------------------------------------------------
+// Regions of the screen. Each is memoised with plain props, so a keystroke
+// redraws only the field typed in, the figures and the preview; what is drawn
+// again on every keystroke is plain elements styled by the classes below,
+// which are written into the page once.
+
+const OfferStyles = memo(function OfferStyles() {
+  return (
+    <GlobalStyles
+      styles={{
+        '.offer-screen': { minHeight: '100dvh', background: COLOURS.page },
+        '.offer-body': { padding: 16, paddingBottom: BOTTOM_BAR_HEIGHT + 24, maxWidth: 720, margin: '0 auto' },
+        '.offer-heading': { fontWeight: 700, fontSize: 16, color: COLOURS.darkText, margin: '24px 0 12px' },
+        // Each card lays itself out alone, so a figure that changes relays out its card, not the page.
+        '.offer-section': {
+          contain: 'layout style',
+          borderRadius: 12,
+          marginBottom: 16,
+          padding: 16,
+          background: COLOURS.white,
+          boxShadow: shadows.card,
+        },
+        '.offer-section-title': { fontWeight: 700, fontSize: 13, color: COLOURS.darkText, margin: '0 0 12px' },
+        '.offer-summary': {
+          contain: 'layout style',
+          background: `linear-gradient(to bottom right, ${COLOURS.brand}, ${COLOURS.brandGradientEnd})`,
+          borderRadius: 14,
+          padding: 16,
+          color: COLOURS.white,
+        },
+        '.offer-summary-title': { fontSize: 14, fontWeight: 700, color: COLOURS.onBrandTitle, margin: '0 0 12px' },
+        '.offer-summary-top': { display: 'flex', alignItems: 'stretch' },
+        '.offer-summary-top > div': { flex: 1, minWidth: 0 },
+        '.offer-summary-split': { flex: 'none !important', width: 1, background: COLOURS.onBrandLine, margin: '0 12px' },
+        '.offer-emi': { fontSize: 24, fontWeight: 700, overflowWrap: 'anywhere' },
+        '.offer-interest': { fontSize: 20, fontWeight: 700, color: COLOURS.amber, overflowWrap: 'anywhere' },
+        '.offer-caption': { fontSize: 12, color: COLOURS.onBrandCaption },
+        '.offer-summary-line': { height: 1, background: COLOURS.onBrandLine, margin: '12px 0', border: 0 },
+        '.offer-summary-row': { display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 12, padding: '4px 0' },
+        '.offer-summary-row > :first-of-type': { fontSize: 13, color: COLOURS.onBrandLabel },
+        '.offer-summary-row > :last-of-type': { fontSize: 14, fontWeight: 700, textAlign: 'right', overflowWrap: 'anywhere' },
+        '.offer-deduction-amount': { textAlign: 'right', paddingTop: 8, whiteSpace: 'nowrap' },
+        '.offer-deduction-amount > :first-of-type': { color: COLOURS.red, fontWeight: 700, fontSize: 16 },
+        '.offer-deduction-amount > :last-of-type': { color: COLOURS.greyText, fontSize: 12 },
+        // Rows out of sight are neither laid out nor painted while the figures above them change.
+        '.offer-preview': {
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto 1800px',
+          borderRadius: 12,
+          background: COLOURS.white,
+          boxShadow: shadows.card,
+          padding: '0 16px',
+          listStyle: 'none',
+          margin: 0,
+        },
+        '.offer-preview > li': {
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          padding: '10px 0',
+          fontSize: 14,
+          borderBottom: `1px solid ${COLOURS.line}`,
+        },
+        '.offer-preview > li:last-of-type': { borderBottom: 'none' },
+        '.offer-preview > li > :nth-of-type(1)': { fontWeight: 600, color: COLOURS.darkText, flex: 1 },
+        '.offer-preview > li > :nth-of-type(2)': { color: COLOURS.greyText, flex: 1, textAlign: 'center' },
+        '.offer-preview > li > :nth-of-type(3)': { fontWeight: 700, color: COLOURS.green, flex: 1, textAlign: 'right' },
+        '.offer-bottom-bar': {
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: BOTTOM_BAR_HEIGHT,
+          background: COLOURS.white,
+          borderTop: `1px solid ${COLOURS.line}`,
+          padding: '12px 16px',
+          display: 'flex',
+          gap: 12,
+          alignItems: 'center',
+          boxSizing: 'border-box',
+          zIndex: 2,
+        },
+      }}
+    />
+  );
+});
+
+const OfferAppBar = memo(function OfferAppBar({ onBack }: { onBack: () => void }) {
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: COLOURS.brand, color: COLOURS.white }}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="वापस" onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" sx={{ fontWeight: 700, ml: 1, fontSize: 18 }}>
+          {OFFER_TEXTS.title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+function FormSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="offer-section" aria-label={title}>
+      <h3 className="offer-section-title">{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+const RequestCard = memo(function RequestCard(props: { requestedAmount: string; requestedTenure: string; purpose: string }) {
+  return (
+    <Box
+      component="section"
+      aria-label="ग्राहक अनुरोध विवरण"
+      sx={{ bgcolor: COLOURS.requestCard, border: `1.5px solid ${COLOURS.requestBorder}`, borderRadius: '12px', p: 2, mb: 2 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: COLOURS.brand }}>
+        <InfoOutlinedIcon fontSize="small" />
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>ग्राहक अनुरोध विवरण (Customer Request)</Typography>
+      </Box>
+      <Divider sx={{ my: 1.5, borderColor: COLOURS.requestBorder }} />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <SummaryItem label="अनुरोधित राशि" value={props.requestedAmount} />
+        <SummaryItem label="अनुरोधित अवधि" value={props.requestedTenure} />
+        <SummaryItem label="उद्देश्य" value={props.purpose} />
+      </Box>
+    </Box>
+  );
+});
+
+function SummaryItem({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 12, color: COLOURS.greyText }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700, color: COLOURS.darkText, overflowWrap: 'anywhere' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+const SummaryCard = memo(function SummaryCard(props: {
+  monthlyEmi: string;
+  totalInterest: string;
+  totalPayable: string;
+  apr: string;
+  deduction: string;
+  disbursable: string;
+  registrationFee: string;
+}) {
+  return (
+    <section className="offer-summary" aria-label="स्वीकृत ऋण गणना">
+      <p className="offer-summary-title">स्वीकृत ऋण गणना (Calculations Summary)</p>
+      <div className="offer-summary-top">
+        <div>
+          <div className="offer-emi">{props.monthlyEmi}</div>
+          <div className="offer-caption">मासिक EMI (Monthly EMI)</div>
+        </div>
+        <div className="offer-summary-split" role="separator" />
+        <div>
+          <div className="offer-interest">{props.totalInterest}</div>
+          <div className="offer-caption">कुल ब्याज (Total Interest)</div>
+        </div>
+      </div>
+      <hr className="offer-summary-line" />
+      <SummaryRow label="कुल देय राशि (Total Payable Amount):" value={props.totalPayable} />
+      <SummaryRow label="वार्षिक प्रतिशत दर (APR)" value={props.apr} />
+      <hr className="offer-summary-line" />
+      <SummaryRow label="कटौती (Proc. Fee + GST + Insurance):" value={props.deduction} colour={COLOURS.amber} />
+      <SummaryRow label="बैंक खाते में प्राप्त राशि (Disbursable Amount):" value={props.disbursable} colour={COLOURS.lightGreen} />
+      <SummaryRow label="ग्राहक द्वारा देय पंजीकरण शुल्क:" value={props.registrationFee} />
+    </section>
+  );
+});
+
+function SummaryRow({ label, value, colour = COLOURS.white }: { label: string; value: string; colour?: string }) {
+  return (
+    <div className="offer-summary-row">
+      <span>{label}</span>
+      <span style={{ color: colour }}>{value}</span>
+    </div>
+  );
+}
+
+interface NumberFieldProps {
+  /** The accessible name when the field shows no label of its own. */
+  name?: string;
+  label?: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  prefix?: string;
+  suffix?: string;
+  inputMode: 'numeric' | 'decimal';
+  problem: string | undefined;
+  inputRef: RefObject<HTMLInputElement | null>;
+}
+
+const NumberField = memo(function NumberField(props: NumberFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      label={props.label}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      placeholder={props.placeholder}
+      error={props.problem !== undefined}
+      helperText={props.problem}
+      inputRef={props.inputRef}
+      sx={FIELD_TEXT_SX}
+      slotProps={{
+        htmlInput: { inputMode: props.inputMode, 'aria-label': props.label === undefined ? props.name : undefined },
+        input: {
+          startAdornment: props.prefix === undefined ? undefined : <InputAdornment position="start">{props.prefix}</InputAdornment>,
+          endAdornment: props.suffix === undefined ? undefined : <InputAdornment position="end">{props.suffix}</InputAdornment>,
+        },
+      }}
+    />
+  );
+});
+
+const NumberSection = memo(function NumberSection({ title, ...field }: NumberFieldProps & { title: string }) {
+  return (
+    <FormSection title={title}>
+      <NumberField {...field} />
+    </FormSection>
+  );
+});
+
+const DeductionSection = memo(function DeductionSection(props: {
+  value: string;
+  onChange: (text: string) => void;
+  deductionPercent: number;
+  deductionAmount: string;
+  problem: string | undefined;
+  inputRef: RefObject<HTMLInputElement | null>;
+}) {
+  const { onChange, deductionPercent } = props;
+  return (
+    <FormSection title="कटौती दर (Processing Fee + GST + Insurance %)">
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
+        <Box sx={{ flex: 1 }}>
+          <NumberField
+            name="कटौती दर"
+            value={props.value}
+            onChange={onChange}
+            placeholder="जैसे: 2.0"
+            suffix="%"
+            inputMode="decimal"
+            problem={props.problem}
+            inputRef={props.inputRef}
+          />
+        </Box>
+        <div className="offer-deduction-amount">
+          <div>{props.deductionAmount}</div>
+          <div>कटौती राशि</div>
+        </div>
+      </Box>
+      <DeductionChips deductionPercent={deductionPercent} onChange={onChange} />
+    </FormSection>
+  );
+});
+
+const DeductionChips = memo(function DeductionChips({ deductionPercent, onChange }: { deductionPercent: number; onChange: (text: string) => void }) {
+  return (
+    <ChipRow label="कटौती दर चुनें">
+      {DEDUCTION_CHIPS.map((value) => (
+        <ChoiceChip
+          key={value}
+          label={`${formatShortest(value)}%`}
+          selected={deductionPercent === value}
+          colour={COLOURS.brand}
+          onSelect={() => {
+            // The chosen chip does nothing; another writes its value with one decimal.
+            if (deductionPercent !== value) onChange(value.toFixed(1));
+          }}
+        />
+      ))}
+    </ChipRow>
+  );
+});
+
+const NotesSection = memo(function NotesSection({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <FormSection title="प्रशासक नोट (Admin Notes / Terms Summary)">
+      <TextField
+        fullWidth
+        multiline
+        minRows={3}
+        maxRows={3}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder="ऋण नियम या विशेष शर्तें यहाँ लिखें..."
+        sx={FIELD_TEXT_SX}
+        slotProps={{ htmlInput: { 'aria-label': 'प्रशासक नोट' } }}
+      />
+    </FormSection>
+  );
+});
+
+const PenaltySection = memo(function PenaltySection(props: {
+  penaltyType: PenaltyTypeCode;
+  onTypeChange: (type: PenaltyTypeCode) => void;
+  value: string;
+  onChange: (text: string) => void;
+  problem: string | undefined;
+  inputRef: RefObject<HTMLInputElement | null>;
+}) {
+  const { onTypeChange } = props;
+  return (
+    <FormSection title="देरी से भुगतान जुर्माना (Penalty Rule)">
+      <TextField
+        select
+        fullWidth
+        label="जुर्माना प्रकार (Penalty Type)"
+        value={props.penaltyType}
+        onChange={(event) => onTypeChange(event.target.value === 'DAILY_INTEREST' ? 'DAILY_INTEREST' : 'FIXED_FINE')}
+        sx={{ ...FIELD_TEXT_SX, mb: 2 }}
+      >
+        {PENALTY_TYPES.map((t) => (
+          <MenuItem key={t.code} value={t.code}>
+            {t.formLabel}
+          </MenuItem>
+        ))}
+      </TextField>
+      <NumberField
+        label={penaltyValueLabel(props.penaltyType)}
+        value={props.value}
+        onChange={props.onChange}
+        placeholder="जैसे: 100.0"
+        inputMode="decimal"
+        problem={props.problem}
+        inputRef={props.inputRef}
+      />
+    </FormSection>
+  );
+});
+
+const BottomBar = memo(function BottomBar(props: { isSubmitting: boolean; onCancel: () => void; onApprove: () => Promise<void> }) {
+  const { onApprove } = props;
+  return (
+    <div className="offer-bottom-bar">
+      <Button variant="outlined" onClick={props.onCancel} sx={{ flex: 1, height: 48, borderRadius: '12px' }}>
+        {OFFER_TEXTS.cancel}
+      </Button>
+      <Button
+        variant="contained"
+        disabled={props.isSubmitting}
+        onClick={() => void onApprove()}
+        aria-label={props.isSubmitting ? 'सबमिट हो रहा है' : undefined}
+        sx={{
+          flex: 1,
+          height: 48,
+          borderRadius: '12px',
+          bgcolor: COLOURS.green,
+          color: COLOURS.white,
+          fontWeight: 700,
+          '&:hover': { bgcolor: COLOURS.green },
+          '&.Mui-disabled': { bgcolor: COLOURS.green, color: COLOURS.white, opacity: 0.7 },
+        }}
+      >
+        {props.isSubmitting ? <CircularProgress size={22} thickness={5} sx={{ color: COLOURS.white }} /> : OFFER_TEXTS.approve}
+      </Button>
+    </div>
+  );
+});
+
+function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+      {children}
+    </Box>
+  );
+}
+
+function ChoiceChip({ label, selected, colour, onSelect }: { label: string; selected: boolean; colour: string; onSelect: () => void }) {
+  return (
+    <Chip
+      label={label}
+      clickable
+      onClick={onSelect}
+      aria-pressed={selected}
+      variant={selected ? 'filled' : 'outlined'}
+      sx={
+        selected
+          ? { bgcolor: colour, color: COLOURS.white, fontWeight: 600, '&:hover': { bgcolor: colour }, '&.MuiChip-clickable:hover': { bgcolor: colour } }
+          : { color: COLOURS.darkText, borderColor: COLOURS.boxBorder }
+      }
+    />
+  );
+}
+
+const QrSection = memo(function QrSection({ dataUri, onPick }: { dataUri: string | undefined; onPick: () => Promise<void> }) {
+  return (
+    <FormSection title="पंजीकरण शुल्क हेतु QR Code (Payment QR Code Image)">
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
+        {dataUri !== undefined && (
+          <Box
+            component="img"
+            src={dataUri}
+            alt="चुना गया QR Code"
+            sx={{ width: 160, height: 160, objectFit: 'cover', borderRadius: '12px', border: `1px solid ${COLOURS.line}` }}
+          />
+        )}
+        <Button
+          variant="contained"
+          startIcon={<QrCodeScannerIcon />}
+          onClick={() => void onPick()}
+          sx={{ bgcolor: COLOURS.brand, color: COLOURS.white, borderRadius: '10px', '&:hover': { bgcolor: COLOURS.brand } }}
+        >
+          {dataUri === undefined ? 'QR Code अपलोड करें (Choose Image)' : 'QR Code बदलें (Change QR)'}
+        </Button>
+      </Box>
+    </FormSection>
+  );
+});
+
+const TenureSection = memo(function TenureSection(props: {
+  tenureMonths: number;
+  onChange: (months: number) => void;
+  problem: string | undefined;
+  sliderRef: RefObject<HTMLInputElement | null>;
+}) {
+  const { tenureMonths, onChange } = props;
+  return (
+    <FormSection title="स्वीकृत ऋण अवधि (Approved Tenure Months)">
+      <Typography sx={{ color: COLOURS.green, fontWeight: 700, fontSize: 16 }}>{`अवधि: ${tenureMonths} महीने`}</Typography>
+      {props.problem !== undefined && (
+        <Typography role="alert" sx={{ color: COLOURS.red, fontSize: 12, mt: 0.5 }}>
+          {props.problem}
+        </Typography>
+      )}
+      <ChipRow label="अवधि चुनें">
+        {TENURE_CHIPS.map((months) => (
+          <ChoiceChip
+            key={months}
+            label={`${months} Mos`}
+            selected={tenureMonths === months}
+            colour={COLOURS.green}
+            onSelect={() => onChange(months)}
+          />
+        ))}
+      </ChipRow>
+      <Box sx={{ px: 1.5, mt: 2 }}>
+        <Slider
+          min={SLIDER_MIN}
+          max={SLIDER_MAX}
+          step={1}
+          value={Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, tenureMonths))}
+          onChange={(_event, value: number | number[]) => onChange(Math.round(Array.isArray(value) ? (value[0] ?? SLIDER_MIN) : value))}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(value: number) => `${value} Months`}
+          getAriaValueText={(value: number) => `${value} Months`}
+          slotProps={{ input: { ref: props.sliderRef, 'aria-label': 'अवधि (महीने)' } }}
+          sx={{
+            color: COLOURS.green,
+            '& .MuiSlider-rail': { color: COLOURS.line, opacity: 1 },
+          }}
+        />
+      </Box>
+    </FormSection>
+  );
+});
+
+/** The calendar date at local midnight. */
+function startOfDay(ms: number): Dayjs {
+  return dayjs(ms).startOf('day');
+}
+
+const DateSection = memo(function DateSection({ value, onChange }: { value: Date; onChange: (date: Date) => void }) {
+  const [openedAt, setOpenedAt] = useState<number | undefined>(undefined);
+  // Back closes the open calendar before it closes the screen.
+  useBackCloses(openedAt !== undefined, () => setOpenedAt(undefined));
+  return (
+    <FormSection title="प्रथम ईएमआई भुगतान तिथि (First EMI Date)">
+      <ButtonBase
+        onClick={() => setOpenedAt(Date.now())}
+        aria-haspopup="dialog"
+        aria-label={`प्रथम ईएमआई भुगतान तिथि ${formatDate(value)}, बदलें`}
+        sx={{
+          width: '100%',
+          justifyContent: 'space-between',
+          border: `1px solid ${COLOURS.boxBorder}`,
+          borderRadius: '10px',
+          px: 2,
+          py: 1.75,
+        }}
+      >
+        <Typography sx={{ fontWeight: 700, fontSize: 16, color: COLOURS.darkText }}>{formatDate(value)}</Typography>
+        <CalendarMonthIcon sx={{ color: COLOURS.brand }} />
+      </ButtonBase>
+      {openedAt !== undefined && (
+        <MobileDatePicker
+          open
+          defaultValue={dayjs(value)}
+          minDate={startOfDay(openedAt)}
+          maxDate={startOfDay(openedAt + LAST_EMI_DATE_MS)}
+          onAccept={(chosen) => {
+            if (chosen?.isValid()) onChange(chosen.startOf('day').toDate());
+          }}
+          onClose={() => setOpenedAt(undefined)}
+          slots={{ field: NoField }}
+        />
+      )}
+    </FormSection>
+  );
+});
+
+/** The picker opens from the date box above it, so it draws no field of its own. */
+function NoField() {
+  return null;
+}
+
+const PreviewCard = memo(function PreviewCard(props: { tenureMonths: number; firstEmiDate: Date; monthlyEmi: number }) {
+  const rows: PreviewRow[] = schedulePreview(props.tenureMonths, props.firstEmiDate, props.monthlyEmi);
+  return (
+    <section aria-label="प्रस्तावित भुगतान अनुसूची">
+      <ol className="offer-preview">
+        {rows.map((row) => (
+          <li key={row.label}>
+            <span>{row.label}</span>
+            <span>{row.date}</span>
+            <span>{row.amount}</span>
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+});

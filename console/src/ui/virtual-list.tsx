@@ -1,0 +1,160 @@
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import {
+  measureElement as measureRow,
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { palette } from '../lib/palette';
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  /** The list's accessible name. */
+  readonly label: string;
+  /** A row's expected height; rows are measured once drawn. */
+  readonly estimateSize: number;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** Space between rows. */
+  readonly gap?: number;
+  /** Margin around the rows, inside the scrolling area. */
+  readonly margin?: number;
+  /**
+   * The element that scrolls, when the list is one part of a scrolling page.
+   * Without it the list is its own scrolling area and fills its parent.
+   */
+  readonly scrollParent?: HTMLElement | null;
+  /** Receives the list's own scrolling element (for pull-to-refresh). */
+  readonly scrollRef?: (element: HTMLElement | null) => void;
+}
+
+// Until the layout is known (and in a test DOM, which has none) an element
+// reports a height of 0, which would draw no rows at all: assume a screenful.
+function observeRectOrScreen<T extends Element>(instance: Virtualizer<T, Element>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => {
+    cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight });
+  });
+}
+
+function measureRowOrEstimate<T extends Element>(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<T, Element>): number {
+  const size = measureRow(element, entry, instance);
+  return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(element));
+}
+
+/** The offset of `list` from the top of the content of `parent`. */
+function offsetWithin(list: HTMLElement, parent: HTMLElement): number {
+  return list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+}
+
+/**
+ * A list that draws only the rows near the visible part, so that thousands of
+ * records scroll smoothly and keep the page small. Rows are list items with
+ * their place in the set, so a screen reader can tell how long the list is.
+ */
+export function VirtualList<T>({
+  items,
+  label,
+  estimateSize,
+  renderItem,
+  gap = 12,
+  margin = 16,
+  scrollParent,
+  scrollRef,
+}: VirtualListProps<T>) {
+  const embedded = scrollParent !== undefined;
+  const [ownScroller, setOwnScroller] = useState<HTMLElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      setOwnScroller(element);
+      scrollRef?.(element);
+    },
+    [scrollRef],
+  );
+
+  const scroller = embedded ? scrollParent : ownScroller;
+
+  // In a page, what stands above the list (a grid that finishes loading, a
+  // font that arrives) moves it; keep the virtualizer's idea of its offset true.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!embedded || scroller === null || list === null) return;
+    const update = () => setScrollMargin(offsetWithin(list, scroller));
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    for (const child of Array.from(list.parentElement?.children ?? [])) {
+      if (child !== list) observer.observe(child);
+    }
+    return () => observer.disconnect();
+  }, [embedded, scroller]);
+
+  // The virtualizer redraws the rows itself on scroll; nothing here is memoised by a compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateSize,
+    gap,
+    paddingStart: embedded ? 0 : margin,
+    paddingEnd: embedded ? 0 : margin,
+    scrollMargin: embedded ? scrollMargin : 0,
+    overscan: 4,
+    observeElementRect: observeRectOrScreen,
+    measureElement: measureRowOrEstimate,
+  });
+
+  const offset = embedded ? scrollMargin : 0;
+  const inset = embedded ? 0 : margin;
+  const rows = (
+    <div
+      ref={listRef}
+      role={embedded ? 'list' : undefined}
+      aria-label={embedded ? label : undefined}
+      style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          role="listitem"
+          aria-posinset={row.index + 1}
+          aria-setsize={items.length}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: inset,
+            right: inset,
+            transform: `translateY(${row.start - offset}px)`,
+          }}
+        >
+          {renderItem(items[row.index]!, row.index)}
+        </div>
+      ))}
+    </div>
+  );
+
+  if (embedded) return rows;
+  return (
+    <Box
+      ref={setScroller}
+      role="list"
+      aria-label={label}
+      tabIndex={0}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        // The phone's own pull-to-reload must not take over the list's pull.
+        overscrollBehaviorY: 'contain',
+        WebkitOverflowScrolling: 'touch',
+        '&:focus-visible': { outline: `2px solid ${palette.brand}`, outlineOffset: -2 },
+      }}
+    >
+      {rows}
+    </Box>
+  );
+}
