@@ -1,4 +1,5 @@
-import { DAY_MS } from '../src/clock.js';
+import { sql } from 'kysely';
+import { DAY_MS, istDate } from '../src/clock.js';
 import { searchText } from '../src/customers/repository.js';
 import type { Db } from '../src/db/database.js';
 import type { NewApplication, NewCustomer } from '../src/db/schema.js';
@@ -86,6 +87,58 @@ export async function seedBench(db: Db, now: number, counts: { customers: number
         });
       }
       await trx.insertInto('applications').values(rows).execute();
+    }
+    // Every fifth running loan has its schedule, partly paid, so the reports have rows to add up.
+    const running = await trx
+      .selectFrom('applications')
+      .select(['id', 'customer_id', 'amount_paise', 'created_at'])
+      .where('status', '=', 'ACTIVE')
+      .where(sql<boolean>`id % 5 = 0`)
+      .execute();
+    const installments: { application_id: number; installment_no: number; due_date: string; amount_paise: number; status: string; paid_at: number | null; penalty_paid_paise: number | null }[] = [];
+    const flushInstallments = async () => {
+      for (let i = 0; i < installments.length; i += 1000) await trx.insertInto('installments').values(installments.slice(i, i + 1000)).execute();
+      installments.length = 0;
+    };
+    for (const loan of running) {
+      const emi = Math.round((loan.amount_paise * 1.12) / 12);
+      const paid = loan.id % 12;
+      for (let no = 1; no <= 12; no++) {
+        const due = loan.created_at + no * 30 * DAY_MS;
+        installments.push({
+          application_id: loan.id,
+          installment_no: no,
+          due_date: istDate(due),
+          amount_paise: emi,
+          status: no <= paid ? 'PAID' : 'UNPAID',
+          paid_at: no <= paid ? due : null,
+          penalty_paid_paise: no <= paid ? 0 : null,
+        });
+      }
+      if (installments.length >= 12_000) await flushInstallments();
+    }
+    await flushInstallments();
+    const paidRows = await trx
+      .selectFrom('installments as i')
+      .innerJoin('applications as a', 'a.id', 'i.application_id')
+      .select(['i.id', 'i.application_id', 'a.customer_id', 'i.amount_paise', 'i.paid_at'])
+      .where('i.status', '=', 'PAID')
+      .execute();
+    for (let i = 0; i < paidRows.length; i += 1000) {
+      await trx
+        .insertInto('collections')
+        .values(
+          paidRows.slice(i, i + 1000).map((r) => ({
+            application_id: r.application_id,
+            installment_id: r.id,
+            customer_id: r.customer_id,
+            amount_paise: r.amount_paise,
+            penalty_paise: 0,
+            collected_at: r.paid_at ?? now,
+            payment_mode: 'UPI',
+          })),
+        )
+        .execute();
     }
   });
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +10,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { customerRoutes } from './customers/routes.js';
 import { MESSAGES, ServiceFailure } from './http/errors.js';
+import { compressionOptions } from './http/kept-answers.js';
 import { limitBodyTime, serverOptions } from './http/server-options.js';
 import { loanRoutes } from './loans/routes.js';
 import { reportRoutes } from './reports/routes.js';
@@ -70,6 +72,9 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
     },
   });
 
+  // Answers over 1 KB go out compressed to clients that take it; kept answers carry their own compressed forms.
+  await app.register(compress, compressionOptions());
+
   // Cross-origin calls only from the configured origins (a console dev server, say).
   if (ctx.config.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -103,6 +108,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
       root: consoleDir,
       prefix: '/',
       wildcard: true,
+      // The console build writes .br and .gz beside each file worth compressing.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
         const immutable = filePath.includes(`${path.sep}assets${path.sep}`);

@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { databaseTarget, openDatabase, type DatabaseHandle, type DatabaseTarget } from './db/database.js';
+import { AnswerKeeper, readGeneration } from './http/kept-answers.js';
 import { UploadStore } from './uploads/store.js';
 
 export interface Runtime {
@@ -25,6 +26,7 @@ export async function createRuntime(
     clock,
     uploads: new UploadStore(options.uploadsDir ?? path.join(config.dataDir, 'uploads')),
     limiter: new LoginLimiter(clock, config.loginWindowSeconds * 1000, config.loginMaxPerIdentifier, config.loginMaxPerAddress),
+    answers: new AnswerKeeper(() => readGeneration(database.db)),
   };
   return { ctx, database, close: () => database.close() };
 }

@@ -2,6 +2,7 @@ import type { LoginLimiter } from './auth/login-limiter.js';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
+import type { AnswerKeeper } from './http/kept-answers.js';
 import type { UploadStore } from './uploads/store.js';
 
 /** What every route and domain function works with. */
@@ -11,6 +12,8 @@ export interface AppContext {
   clock: Clock;
   uploads: UploadStore;
   limiter: LoginLimiter;
+  /** Serialised answers, kept until the data changes. */
+  answers: AnswerKeeper;
 }
 
 /** Who caused a change, for the audit log. */

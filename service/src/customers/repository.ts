@@ -11,6 +11,11 @@ export function searchText(name: string, phone: string, fatherName: string | nul
   return [name, phone, fatherName ?? ''].join('\n').toLocaleLowerCase('en-IN');
 }
 
+/** What a search's result depends on: its text, trimmed and lower-cased as the match does. */
+export function searchKey(query: string): string {
+  return query.trim().toLocaleLowerCase('en-IN');
+}
+
 /** LIKE treats % and _ as wildcards; a customer typing them means the characters themselves. */
 export function likePattern(query: string): string {
   return `%${query.toLocaleLowerCase('en-IN').replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;

@@ -151,11 +151,59 @@ function searchIndex(): Migration {
   };
 }
 
+/** The tables whose rows any answer shows; every change to them moves the data generation on. */
+export const GENERATION_TABLES = ['customers', 'applications', 'installments', 'collections'] as const;
+
+/**
+ * One counter that every committed change to the answered tables raises, kept
+ * by triggers so that no writer (the service, the CLI in another process, a
+ * hand-made fix in a database shell) can forget it. Answers kept in memory
+ * carry the generation they were built at and are dropped once it moves.
+ */
+function dataGeneration(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('data_generation')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('generation', 'bigint', notNull)
+        .execute();
+      await sql`insert into data_generation (id, generation) values (1, 0)`.execute(db);
+      if (dialect === 'sqlite') {
+        // SQLite writes one transaction at a time, so a row trigger costs no waiting.
+        for (const table of GENERATION_TABLES) {
+          for (const event of ['insert', 'update', 'delete'] as const) {
+            await sql`create trigger ${sql.id(`${table}_${event}_generation`)} after ${sql.raw(event)} on ${sql.id(table)}
+              begin update data_generation set generation = generation + 1 where id = 1; end`.execute(db);
+          }
+        }
+        return;
+      }
+      // In PostgreSQL the counter's row lock is taken at commit (a deferred
+      // trigger), after every other lock of the transaction, so writers never
+      // wait on it in an order that could deadlock, and only once per transaction.
+      await sql`create function bump_data_generation() returns trigger language plpgsql as $$
+        begin
+          if coalesce(current_setting('loans.generation_bumped', true), '') <> '1' then
+            perform set_config('loans.generation_bumped', '1', true);
+            update data_generation set generation = generation + 1 where id = 1;
+          end if;
+          return null;
+        end $$`.execute(db);
+      for (const table of GENERATION_TABLES) {
+        await sql`create constraint trigger ${sql.id(`${table}_generation`)} after insert or update or delete on ${sql.id(table)}
+          deferrable initially deferred for each row execute function bump_data_generation()`.execute(db);
+      }
+    },
+  };
+}
+
 /** Migrations in order; a new one is appended with the next number and never edited afterwards. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_customer_search_index': searchIndex(),
+    '0003_data_generation': dataGeneration(dialect),
   };
 }
 

@@ -13,6 +13,7 @@ export interface Database {
   installments: InstallmentsTable;
   collections: CollectionsTable;
   audit_log: AuditLogTable;
+  data_generation: DataGenerationTable;
 }
 
 export interface AdminsTable {
@@ -123,6 +124,12 @@ export interface AuditLogTable {
   status_after: string | null;
   detail: string | null;
   created_at: number;
+}
+
+/** One row (id 1): raised by triggers on every change to the tables that answers show. */
+export interface DataGenerationTable {
+  id: number;
+  generation: number;
 }
 
 export type AdminRow = Selectable<AdminsTable>;

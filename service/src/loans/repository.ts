@@ -5,12 +5,26 @@ import { applicationRecord, installmentRecord, selectApplicationRecords, type Js
 import type { PlannedInstallment } from './schedule.js';
 import type { ListFilter, Transition } from './workflow.js';
 
-export async function listApplications(db: Executor, filter: ListFilter, limit: number): Promise<JsonObject[]> {
-  let query = selectApplicationRecords(db).where('a.status', 'in', [...filter.statuses]);
+/** The newest `limit` applications in one status, read in order off the (status, created_at, id) index. */
+function statusPage(db: Executor, status: string, filter: ListFilter, limit: number) {
+  let query = db.selectFrom('applications').select(['id', 'created_at']).where('status', '=', status);
   const fee = filter.fee;
-  if (fee?.kind === 'is') query = query.where('a.upfront_payment_status', '=', fee.fee);
-  if (fee?.kind === 'not') query = query.where('a.upfront_payment_status', '<>', fee.fee);
-  const rows = await query.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(limit).execute();
+  if (fee?.kind === 'is') query = query.where('upfront_payment_status', '=', fee.fee);
+  if (fee?.kind === 'not') query = query.where('upfront_payment_status', '<>', fee.fee);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit);
+}
+
+/**
+ * The page of ids comes first, from the index, one status at a time: a list of
+ * two statuses merges two short index runs instead of sorting every joined row
+ * of both. Only the rows of the page are then joined and read.
+ */
+export async function listApplications(db: Executor, filter: ListFilter, limit: number): Promise<JsonObject[]> {
+  const [first, ...rest] = filter.statuses.map((status, i) => db.selectFrom(statusPage(db, status, filter, limit).as(`s${i}`)).selectAll());
+  if (!first) return [];
+  const union = rest.reduce((all, next) => all.unionAll(next), first);
+  const page = db.selectFrom(union.as('p')).select('p.id').orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(limit);
+  const rows = await selectApplicationRecords(db).where('a.id', 'in', page).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').execute();
   return rows.map(applicationRecord);
 }
 

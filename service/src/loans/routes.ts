@@ -4,6 +4,7 @@ import type { Actor, AppContext } from '../context.js';
 import { MESSAGES, NotFound } from '../http/errors.js';
 import { readChoice, readId, readText, requireObject, type Fields } from '../http/input.js';
 import { approveApplication, confirmInstallment, disburseLoan, rejectApplication, rejectInstallmentClaim, verifyFee } from './actions.js';
+import { sendKept } from '../http/kept-answers.js';
 import { readApplicationId, readOffer } from './offer-input.js';
 import { applicationRecord, selectApplicationRecords, type JsonObject } from './records.js';
 import { findApplication, listApplications, scheduleRecords } from './repository.js';
@@ -22,10 +23,13 @@ async function applicationAnswer(ctx: AppContext, id: number): Promise<JsonObjec
 }
 
 export function loanRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/admin_get_loans.php', async (request) => {
+  app.get('/api/admin_get_loans.php', async (request, reply) => {
     const status = readChoice(query(request), 'status', Object.keys(LIST_FILTERS), { required: true, upperCase: true })!;
-    const loans = await listApplications(ctx.db, LIST_FILTERS[status]!, ctx.config.loansListLimit);
-    return { success: true, loans };
+    const answer = await ctx.answers.get(`loans ${status}`, async () => ({
+      success: true,
+      loans: await listApplications(ctx.db, LIST_FILTERS[status]!, ctx.config.loansListLimit),
+    }));
+    return sendKept(request, reply, answer);
   });
 
   app.get('/api/get_emi_schedule.php', async (request) => {

@@ -1,0 +1,70 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.js';
+import { createRuntime, type Runtime } from './bootstrap.js';
+import { defaultConfig } from './config.js';
+
+/** A console build as the build leaves it: text files with their .br and .gz copies, small files without. */
+const PAGE = `<!doctype html><title>console</title>${'<p>कंसोल</p>'.repeat(200)}`;
+const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, name: `row ${i}` })))};`;
+const SMALL = 'console.log(1)';
+
+let dir: string;
+let runtime: Runtime;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'console-files-'));
+  const dist = path.join(dir, 'dist');
+  await fs.mkdir(path.join(dist, 'assets'), { recursive: true });
+  const write = async (name: string, text: string, copies: boolean) => {
+    await fs.writeFile(path.join(dist, name), text);
+    if (!copies) return;
+    await fs.writeFile(path.join(dist, `${name}.br`), brotliCompressSync(text));
+    await fs.writeFile(path.join(dist, `${name}.gz`), gzipSync(text));
+  };
+  await write('index.html', PAGE, true);
+  await write('assets/index-abc123.js', SCRIPT, true);
+  await write('assets/tiny-def456.js', SMALL, false);
+  runtime = await createRuntime(defaultConfig({ dataDir: path.join(dir, 'data') }), { target: { kind: 'sqlite-memory' } });
+  app = await buildApp(runtime.ctx, { logger: false, consoleDir: dist });
+});
+afterAll(async () => {
+  await app.close();
+  await runtime.close();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+const decode = (encoding: string | undefined, body: Buffer) =>
+  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+describe('console files', () => {
+  it.each([
+    ['/', PAGE, 'no-cache'],
+    ['/customers/12', PAGE, 'no-cache'], // a client-side route falls back to the page
+    ['/assets/index-abc123.js', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/assets/tiny-def456.js', SMALL, 'public, max-age=31536000, immutable'],
+  ])('%s reaches every client as the same bytes, cached as %#', async (url, text, cacheControl) => {
+    for (const [accept, expected] of [
+      [undefined, undefined],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+    ] as const) {
+      const response = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(response.statusCode).toBe(200);
+      const encoding = response.headers['content-encoding'];
+      expect(decode(encoding, response.rawPayload).toString('utf8'), `${url} with ${accept}`).toBe(text);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+      if (text !== SMALL) expect(encoding, `${url} with ${accept}`).toBe(expected);
+    }
+  });
+
+  it('sends the copy the build made, not one made on the fly', async () => {
+    const response = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } });
+    expect(response.rawPayload.equals(await fs.readFile(path.join(dir, 'dist', 'assets', 'index-abc123.js.br')))).toBe(true);
+  });
+});

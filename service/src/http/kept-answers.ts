@@ -1,0 +1,134 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Executor } from '../db/database.js';
+import { toNumber } from '../db/database.js';
+
+/** Answers smaller than this go out as they are; compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+export type AnswerEncoding = 'br' | 'gzip';
+
+/**
+ * Compression levels for API answers, chosen on the 2 MB applications list:
+ * brotli 4 makes it about 100 KB in some 9 ms and gzip 3 about 140 KB in some
+ * 6 ms. Lower levels save a few milliseconds and send a third more; higher
+ * ones double the time for a few per cent less. Kept answers are compressed
+ * once per change of the data, the rest on each request.
+ */
+export const BROTLI_QUALITY = 4;
+export const GZIP_LEVEL = 3;
+export const ANSWER_ENCODINGS: readonly AnswerEncoding[] = ['br', 'gzip'];
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function compress(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzip(body, { level: GZIP_LEVEL });
+}
+
+/** Options of the compression plugin for everything not kept: the same encodings, levels and threshold. */
+export function compressionOptions() {
+  return {
+    encodings: [...ANSWER_ENCODINGS],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+  };
+}
+
+/** One answer, serialised once, with its compressed forms made on first demand. */
+export class KeptAnswer {
+  private readonly encoded = new Map<AnswerEncoding, Promise<Buffer>>();
+
+  constructor(readonly body: Buffer) {}
+
+  static of(value: unknown): KeptAnswer {
+    return new KeptAnswer(Buffer.from(JSON.stringify(value), 'utf8'));
+  }
+
+  encodedAs(encoding: AnswerEncoding): Promise<Buffer> {
+    let pending = this.encoded.get(encoding);
+    if (!pending) {
+      pending = compress(this.body, encoding);
+      this.encoded.set(encoding, pending);
+    }
+    return pending;
+  }
+}
+
+/** The current data generation: raised by the database on every committed change to what answers show. */
+export async function readGeneration(db: Executor): Promise<number> {
+  const row = await db.selectFrom('data_generation').select('generation').where('id', '=', 1).executeTakeFirstOrThrow();
+  return toNumber(row.generation);
+}
+
+/**
+ * Answers kept between requests, valid for one data generation. Every request
+ * first reads the generation; an answer is only ever built after that read, so
+ * it shows at least everything committed before the request came in, and a
+ * newer generation drops them all. A request that read an older generation
+ * than the one kept (a slow reader overtaken by a write) builds its answer
+ * afresh and keeps nothing.
+ */
+export class AnswerKeeper {
+  private generation = -1;
+  private readonly entries = new Map<string, Promise<KeptAnswer>>();
+
+  constructor(
+    private readonly currentGeneration: () => Promise<number>,
+    private readonly maxEntries = 512,
+  ) {}
+
+  async get(key: string, build: () => Promise<unknown>): Promise<KeptAnswer> {
+    const generation = await this.currentGeneration();
+    if (generation > this.generation) {
+      this.entries.clear();
+      this.generation = generation;
+    }
+    if (generation < this.generation) return KeptAnswer.of(await build());
+    const kept = this.entries.get(key);
+    if (kept) {
+      // Most recently used last, so the oldest is the one dropped when full.
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return kept;
+    }
+    const pending = build().then((value) => KeptAnswer.of(value));
+    this.entries.set(key, pending);
+    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    // A failed build (a missing customer, a dropped connection) is not kept.
+    pending.catch(() => {
+      if (this.entries.get(key) === pending) this.entries.delete(key);
+    });
+    return pending;
+  }
+}
+
+/** The encoding the client prefers among those the service makes, or null for none. */
+export function chooseEncoding(acceptEncoding: string | undefined): AnswerEncoding | null {
+  if (!acceptEncoding) return null;
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    if (name !== '') weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (encoding: AnswerEncoding) => weights.get(encoding) ?? weights.get('*') ?? 0;
+  const best = ANSWER_ENCODINGS.filter((e) => weightOf(e) > 0).sort((a, b) => weightOf(b) - weightOf(a))[0];
+  return best ?? null;
+}
+
+/** Sends a kept answer as the JSON it is, compressed when the client takes it and it is worth it. */
+export async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer): Promise<FastifyReply> {
+  void reply.type('application/json; charset=utf-8');
+  if (answer.body.length < COMPRESS_THRESHOLD) return reply.send(answer.body);
+  void reply.header('vary', 'accept-encoding');
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (encoding === null) return reply.send(answer.body);
+  const body = await answer.encodedAs(encoding);
+  return reply.header('content-encoding', encoding).send(body);
+}
