@@ -1,0 +1,302 @@
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import AnalyticsIcon from '@mui/icons-material/Analytics';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import FolderSharedIcon from '@mui/icons-material/FolderShared';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useNavigator } from '../../app/navigator';
+import { useAdminApi } from '../../app/service-context';
+import { useSnackbar } from '../../app/snackbar';
+import type { AdminApiService } from '../../services/admin-api-service';
+import { field, type JsonObject } from '../../services/json-value';
+import { RecordAvatar, RecordImage } from '../../ui/record-image';
+import { AdminDocumentViewerScreen } from '../document-viewer/admin-document-viewer-screen';
+import { actionMessage, type ChangeAnswer, type CustomerAction, type Tone } from './customer-action-outcomes';
+import { customerColours } from './customer-colours';
+import { STAT_TILES, bankRows, passbookValue, profileTexts, statAmount, type CustomerDetailParts } from './customer-detail-texts';
+import { DetailRow } from './detail-row';
+import { LoanDetailsSheet, type LoanSheetActions } from './loan-details-sheet';
+import { LoanHistory } from './loan-history';
+import { rejectReason } from './loan-sheet-texts';
+import { useCustomerDetail } from './use-customer-detail';
+
+const TONE_BACKGROUND: Readonly<Record<Tone, string>> = {
+  success: customerColours.messageSuccess,
+  'success-light': customerColours.messageSuccessLight,
+  error: customerColours.messageError,
+};
+
+/** Sends one action to the service. */
+async function send(api: AdminApiService, action: CustomerAction): Promise<ChangeAnswer> {
+  let success: boolean;
+  switch (action.kind) {
+    case 'reject':
+      success = await api.updateLoanStatus({ applicationId: action.applicationId, status: 'REJECTED', adminNotes: action.reason });
+      break;
+    case 'verify-fee':
+      success = await api.verifyPayment(action.applicationId);
+      break;
+    case 'disburse':
+      success = await api.disburseLoan(action.applicationId);
+      break;
+    case 'confirm-payment':
+      success = await api.markEmiPaid('PAID', action.emiId);
+      break;
+    case 'decline-payment':
+      success = await api.markEmiPaid('REJECT', action.emiId);
+      break;
+  }
+  return { success, message: undefined };
+}
+
+const card = { bgcolor: customerColours.white, borderRadius: '16px', p: 2, mb: 2, boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)' } as const;
+
+function CardTitle({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {icon}
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+          {text}
+        </Typography>
+      </Box>
+      <Divider sx={{ my: 1.5 }} />
+    </>
+  );
+}
+
+function ProfileHeader({ customer, onDocuments }: { customer: JsonObject; onDocuments: () => void }) {
+  const t = profileTexts(customer);
+  return (
+    <Box sx={card}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <RecordAvatar value={field(customer, 'live_photo')} radius={36} label={t.name} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {t.name}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: customerColours.muted }}>{t.phone}</Typography>
+          <Typography sx={{ fontSize: 14, color: customerColours.muted }}>{t.fatherName}</Typography>
+        </Box>
+      </Box>
+      <Divider sx={{ my: 1.5 }} />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <LocationOnIcon sx={{ color: customerColours.muted, fontSize: 20 }} />
+        <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{t.address}</Typography>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<FolderSharedIcon />}
+        onClick={onDocuments}
+        sx={{ mt: 2, bgcolor: customerColours.brand, color: customerColours.white, py: 1.1, borderRadius: '10px' }}
+      >
+        सत्यापन दस्तावेज़ देखें
+      </Button>
+    </Box>
+  );
+}
+
+function BankDetailsCard({ customer, onDocuments }: { customer: JsonObject; onDocuments: () => void }) {
+  const passbook = passbookValue(customer);
+  const broken = (
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <BrokenImageIcon sx={{ color: customerColours.subtle, fontSize: 36 }} titleAccess="पासबुक छवि उपलब्ध नहीं" />
+    </Box>
+  );
+  return (
+    <Box sx={card}>
+      <CardTitle icon={<AccountBalanceIcon sx={{ color: customerColours.brand }} />} text="बैंक खाता विवरण" />
+      {bankRows(customer).map((row) => (
+        <DetailRow key={row.label} label={row.label} value={row.value} />
+      ))}
+      {passbook !== undefined && (
+        <>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: customerColours.muted, mt: 1.5, mb: 0.75 }}>
+            पासबुक फोटो पूर्वावलोकन
+          </Typography>
+          <ButtonBase
+            onClick={onDocuments}
+            aria-label="पासबुक फोटो पूर्वावलोकन"
+            sx={{
+              display: 'block',
+              width: '100%',
+              height: 120,
+              bgcolor: customerColours.imageArea,
+              border: `1px solid ${customerColours.border}`,
+              borderRadius: '10px',
+              overflow: 'hidden',
+            }}
+          >
+            <RecordImage
+              value={passbook}
+              alt="पासबुक"
+              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+              fallback={broken}
+            />
+          </ButtonBase>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function LifetimeStatsCard({ stats }: { stats: JsonObject }) {
+  return (
+    <Box sx={card}>
+      <CardTitle icon={<AnalyticsIcon sx={{ color: customerColours.green }} />} text="लाइफटाइम लोन सांख्यिकी (Stats)" />
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        {STAT_TILES.map((tile) => (
+          <Box
+            key={tile.key}
+            data-fixed-colour
+            role="group"
+            aria-label={tile.label}
+            // The tile's tint and border are its colour at 5 % and 15 %.
+            sx={{ bgcolor: `${tile.color}0D`, border: `1px solid ${tile.color}26`, borderRadius: '12px', p: 1.5 }}
+          >
+            <Typography sx={{ fontSize: 12, fontWeight: 700, color: customerColours.muted }}>{tile.label}</Typography>
+            <Typography sx={{ fontSize: 18, fontWeight: 700, color: tile.color, overflowWrap: 'anywhere' }}>{statAmount(stats, tile)}</Typography>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export interface AdminCustomerDetailScreenProps {
+  readonly customerId: bigint;
+  /** Opens the offer screen for a pending loan; `onComplete` reloads this page. */
+  readonly openOffer?: (loan: JsonObject, onComplete: () => void) => void;
+}
+
+/** One customer's page: profile, bank account, lifetime figures and loan history. */
+export function AdminCustomerDetailScreen({ customerId, openOffer }: AdminCustomerDetailScreenProps) {
+  const api = useAdminApi();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const detail = useCustomerDetail(api, customerId);
+  const { fetchCustomerData, startLoading, isOpen } = detail;
+  const [tab, setTab] = useState(0);
+  const [openLoan, setOpenLoan] = useState<JsonObject | undefined>(undefined);
+
+  const openDocuments = useCallback(() => {
+    void navigator.push(<AdminDocumentViewerScreen customer={detail.detail.customer} />);
+  }, [navigator, detail.detail.customer]);
+
+  const run = useCallback(
+    async (action: CustomerAction) => {
+      setOpenLoan(undefined);
+      startLoading();
+      let result: { answer: ChangeAnswer } | { error: unknown };
+      try {
+        result = { answer: await send(api, action) };
+      } catch (error) {
+        result = { error };
+      }
+      if (!isOpen()) return;
+      const message = actionMessage(action, result);
+      snackbar.show(message.text, { background: TONE_BACKGROUND[message.tone] });
+      fetchCustomerData();
+    },
+    [api, snackbar, startLoading, isOpen, fetchCustomerData],
+  );
+
+  const actions = useMemo<LoanSheetActions>(
+    () => ({
+      approve: (loan) => {
+        setOpenLoan(undefined);
+        openOffer?.(loan, fetchCustomerData);
+      },
+      reject: (applicationId, typed) => void run({ kind: 'reject', applicationId, reason: rejectReason(typed) }),
+      verifyFee: (applicationId) => void run({ kind: 'verify-fee', applicationId }),
+      disburse: (applicationId) => void run({ kind: 'disburse', applicationId }),
+      confirm: (emiId) => void run({ kind: 'confirm-payment', emiId }),
+      decline: (emiId) => void run({ kind: 'decline-payment', emiId }),
+    }),
+    [run, openOffer, fetchCustomerData],
+  );
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: customerColours.page }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: customerColours.brand, color: customerColours.white }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="वापस" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, ml: 1, fontWeight: 700, fontSize: 19 }}>
+            ग्राहक प्रोफ़ाइल
+          </Typography>
+          <IconButton edge="end" color="inherit" aria-label="रीफ़्रेश करें" onClick={fetchCustomerData}>
+            <RefreshIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Body
+        isLoading={detail.isLoading}
+        errorMessage={detail.errorMessage}
+        detail={detail.detail}
+        tab={tab}
+        onTab={setTab}
+        onRetry={fetchCustomerData}
+        onDocuments={openDocuments}
+        onOpenLoan={setOpenLoan}
+      />
+      {openLoan !== undefined && <LoanDetailsSheet loan={openLoan} api={api} actions={actions} onClose={() => setOpenLoan(undefined)} />}
+    </Box>
+  );
+}
+
+function Body(props: {
+  isLoading: boolean;
+  errorMessage: string;
+  detail: CustomerDetailParts;
+  tab: number;
+  onTab: (tab: number) => void;
+  onRetry: () => void;
+  onDocuments: () => void;
+  onOpenLoan: (loan: JsonObject) => void;
+}) {
+  if (props.isLoading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 'calc(100dvh - 56px)' }}>
+        <CircularProgress aria-label="लोड हो रहा है" />
+      </Box>
+    );
+  }
+  if (props.errorMessage !== '') {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 2, px: 3, height: 'calc(100dvh - 56px)' }}>
+        <Typography role="alert" sx={{ color: customerColours.errorText, textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {props.errorMessage}
+        </Typography>
+        <Button variant="contained" onClick={props.onRetry} sx={{ bgcolor: customerColours.brand }}>
+          पुनः प्रयास करें
+        </Button>
+      </Box>
+    );
+  }
+  const { customer, loans, stats } = props.detail;
+  return (
+    <Box component="main" sx={{ p: 2 }}>
+      <ProfileHeader customer={customer} onDocuments={props.onDocuments} />
+      <BankDetailsCard customer={customer} onDocuments={props.onDocuments} />
+      <LifetimeStatsCard stats={stats} />
+      <Typography component="h2" sx={{ color: customerColours.brand, fontWeight: 700, fontSize: 17, mb: 1 }}>
+        लोन इतिहास (Loan History)
+      </Typography>
+      <LoanHistory loans={loans} tab={props.tab} onTab={props.onTab} onOpen={props.onOpenLoan} />
+    </Box>
+  );
+}

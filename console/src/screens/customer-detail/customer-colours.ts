@@ -1,0 +1,28 @@
+/** The colours the customer's page, its loan sheet and the document viewer are drawn with. */
+export const customerColours = {
+  brand: '#0D47A1',
+  brandPale: '#E3F2FD',
+  page: '#F5F7FA',
+  white: '#FFFFFF',
+  black: '#000000',
+  text: '#212121',
+  muted: '#757575',
+  subtle: '#9E9E9E',
+  placeholderIcon: '#BDBDBD',
+  imageArea: '#F5F5F5',
+  border: '#E0E0E0',
+  errorText: '#D32F2F',
+  brokenImage: '#E57373',
+  brokenImageText: '#EF5350',
+  missingIcon: '#FFC107',
+  green: '#0F8A3C',
+  approve: '#0F8A3C',
+  reject: '#D32F2F',
+  requestedRow: '#FFF8E1',
+  confirm: '#2E7D32',
+  decline: '#C62828',
+  /** Message backgrounds. */
+  messageSuccess: '#0F8A3C',
+  messageSuccessLight: '#4CAF50',
+  messageError: '#F44336',
+} as const;

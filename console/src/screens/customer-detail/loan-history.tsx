@@ -1,0 +1,155 @@
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import type { JsonArray, JsonObject } from '../../services/json-value';
+import { customerColours } from './customer-colours';
+import { HISTORY_TABS, NO_LOANS_TEXT, loanRowTexts, loansOfTab } from './customer-detail-texts';
+
+/** The shared height of the three pages; each page scrolls within it. */
+export const HISTORY_AREA_PX = 400;
+
+// A customer may have hundreds of loans, all drawn at once: one stylesheet
+// for every row instead of styles worked out per row and element.
+const ROW_CSS = `
+.loan-row { display: flex; width: 100%; align-items: center; gap: 8px; padding: 12px 14px; margin-bottom: 10px; background: ${customerColours.white}; border-radius: 12px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); text-align: left; font-family: inherit; color: ${customerColours.text}; }
+.loan-row .loan-row-main { flex: 1; min-width: 0; }
+.loan-row .loan-row-line { display: flex; justify-content: space-between; align-items: center; gap: 8px; }
+.loan-row .loan-row-amount { font-size: 15px; font-weight: 700; }
+.loan-row .loan-row-chip { font-size: 11px; font-weight: 700; padding: 3px 8px; border-radius: 12px; white-space: nowrap; }
+.loan-row .loan-row-small { font-size: 12px; color: ${customerColours.muted}; margin-top: 6px; }
+.loan-row .loan-row-go { font-size: 14px; color: ${customerColours.subtle}; }
+.loan-pages { display: flex; overflow-x: auto; overflow-y: hidden; scroll-snap-type: x mandatory; scrollbar-width: none; overscroll-behavior-x: contain; }
+.loan-pages::-webkit-scrollbar { display: none; }
+.loan-page { flex: 0 0 100%; box-sizing: border-box; overflow-y: auto; scroll-snap-align: start; scroll-snap-stop: always; padding: 12px 2px 0; }
+.loan-page-empty { display: flex; align-items: center; justify-content: center; color: ${customerColours.muted}; font-size: 14px; text-align: center; }
+`;
+
+const LoanRow = memo(function LoanRow({ loan, onOpen }: { loan: JsonObject; onOpen: (loan: JsonObject) => void }) {
+  const t = loanRowTexts(loan);
+  return (
+    <ButtonBase className="loan-row" onClick={() => onOpen(loan)}>
+      <span className="loan-row-main">
+        <span className="loan-row-line">
+          <span className="loan-row-amount">{t.amount}</span>
+          <span
+            className="loan-row-chip"
+            data-fixed-colour
+            // The chip's tint is its colour at 10 %.
+            style={{ color: t.statusColor, background: `${t.statusColor}1A` }}
+          >
+            {t.statusText}
+          </span>
+        </span>
+        <span className="loan-row-line loan-row-small">
+          <span>{t.tenure}</span>
+          <span>{t.date}</span>
+        </span>
+      </span>
+      <ArrowForwardIos className="loan-row-go" />
+    </ButtonBase>
+  );
+});
+
+/**
+ * The three history tabs over pages that swipe sideways. The selected tab is
+ * the caller's, so it outlives the reloads that redraw this.
+ */
+export function LoanHistory({
+  loans,
+  tab,
+  onTab,
+  onOpen,
+}: {
+  loans: JsonArray;
+  tab: number;
+  onTab: (tab: number) => void;
+  onOpen: (loan: JsonObject) => void;
+}) {
+  const pages = useRef<HTMLDivElement>(null);
+  const tabRef = useRef(tab);
+  useEffect(() => {
+    tabRef.current = tab;
+  });
+
+  // Drawn anew after a reload: start on the selected page, without an animation.
+  useLayoutEffect(() => {
+    const el = pages.current;
+    if (el !== null) el.scrollLeft = tabRef.current * el.clientWidth;
+  }, []);
+
+  // A swipe ends on a page: that page's tab becomes the selected one.
+  useEffect(() => {
+    const el = pages.current;
+    if (el === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      if (el.clientWidth === 0) return;
+      const index = Math.round(el.scrollLeft / el.clientWidth);
+      if (index !== tabRef.current && index >= 0 && index < HISTORY_TABS.length) onTab(index);
+    };
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, 120);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [onTab]);
+
+  const choose = (index: number) => {
+    onTab(index);
+    const el = pages.current;
+    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+  };
+
+  return (
+    <Box>
+      <Box sx={{ bgcolor: customerColours.white, borderRadius: '12px' }}>
+        <Tabs
+          value={tab}
+          onChange={(_e, index: number) => choose(index)}
+          variant="fullWidth"
+          aria-label="लोन इतिहास"
+          sx={{
+            '& .MuiTab-root': { color: customerColours.muted, fontWeight: 600, textTransform: 'none', px: 0.5, minWidth: 0 },
+            '& .MuiTab-root.Mui-selected': { color: customerColours.brand },
+            '& .MuiTabs-indicator': { bgcolor: customerColours.brand },
+          }}
+        >
+          {HISTORY_TABS.map((t, i) => (
+            <Tab key={t.key} label={t.label} id={`loan-tab-${i}`} aria-controls={`loan-page-${i}`} />
+          ))}
+        </Tabs>
+      </Box>
+      <div className="loan-pages" ref={pages} style={{ height: HISTORY_AREA_PX }}>
+        {HISTORY_TABS.map((t, i) => {
+          const list = loansOfTab(loans, t.key);
+          return (
+            <div
+              key={t.key}
+              className={list.length === 0 ? 'loan-page loan-page-empty' : 'loan-page'}
+              role="tabpanel"
+              id={`loan-page-${i}`}
+              aria-labelledby={`loan-tab-${i}`}
+              // Only the selected page is read out and reached by keyboard; the others are off to the side.
+              hidden={false}
+              aria-hidden={i !== tab}
+              inert={i !== tab}
+              tabIndex={i === tab ? 0 : -1}
+            >
+              {list.length === 0 ? NO_LOANS_TEXT : list.map((loan, k) => <LoanRow key={k} loan={loan} onOpen={onOpen} />)}
+            </div>
+          );
+        })}
+      </div>
+      <style href="loan-row" precedence="default">
+        {ROW_CSS}
+      </style>
+    </Box>
+  );
+}
