@@ -143,9 +143,15 @@ describe('customer page', () => {
     let i = 0;
     const { user } = renderScreen({ '/admin_get_customer_detail.php': () => answers[i++]!.promise });
     await user.click(screen.getByRole('button', { name: 'रीफ़्रेश करें' }));
-    await act(async () => answers[1]!.resolve(detailAnswer({ customer: { name: 'Newer' } })));
+    await act(async () => {
+      answers[1]!.resolve(detailAnswer({ customer: { name: 'Newer' } }));
+      await answers[1]!.promise;
+    });
     expect(await screen.findByRole('heading', { name: 'Newer' })).toBeInTheDocument();
-    await act(async () => answers[0]!.resolve(detailAnswer({ customer: { name: 'Older' } })));
+    await act(async () => {
+      answers[0]!.resolve(detailAnswer({ customer: { name: 'Older' } }));
+      await answers[0]!.promise;
+    });
     expect(await screen.findByRole('heading', { name: 'Older' })).toBeInTheDocument();
   });
 
@@ -270,7 +276,10 @@ describe('loan sheet', () => {
     await user.click(within(sheet).getByRole('button', { name: /लोन वितरित करें/ }));
     await user.click(screen.getByRole('button', { name: 'वापस' }));
     await screen.findByRole('button', { name: 'open' });
-    await act(async () => held.resolve(ok));
+    await act(async () => {
+      held.resolve(ok);
+      await held.promise;
+    });
     expect(screen.queryByText('लोन सफलतापूर्वक वितरित (Disburse) कर दिया गया है!')).not.toBeInTheDocument();
     expect(loads(transport.requests)).toBe(1);
   });
@@ -336,7 +345,10 @@ describe('installment schedule', () => {
     const { sheet, user } = await openActive({ '/get_emi_schedule.php': () => held.promise });
     await user.click(within(sheet).getByRole('button', { name: 'बंद करें' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    await act(async () => held.resolve(SCHEDULE));
+    await act(async () => {
+      held.resolve(SCHEDULE);
+      await held.promise;
+    });
     expect(screen.queryByText(/किस्त 1/)).not.toBeInTheDocument();
   });
 });
