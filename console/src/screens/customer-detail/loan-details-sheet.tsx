@@ -43,7 +43,7 @@ function FeeFooter({ footer, applicationId, actions }: { footer: Extract<SheetFo
             <RecordImage
               value={footer.receipt}
               alt="शुल्क रसीद"
-              style={{ width: '100%', maxHeight: 180, objectFit: 'cover', display: 'block' }}
+              style={{ width: '100%', maxHeight: 120, objectFit: 'cover', display: 'block' }}
               fallback={<Typography sx={{ fontSize: 13, color: customerColours.muted }}>रसीद छवि लोड नहीं हो सकी</Typography>}
             />
           </Box>
