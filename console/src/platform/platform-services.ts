@@ -1,4 +1,5 @@
-import { registerBackButton } from './back-button';
+import { isNativeShell, registerBackButton } from './back-button';
+import { registerDeviceImagePicker } from './image-picker';
 
 export interface PlatformService {
   readonly name: string;
@@ -8,7 +9,7 @@ export interface PlatformService {
 /** The device services the console registers before its first frame. */
 export const platformServices: readonly PlatformService[] = [
   { name: 'back button', register: registerBackButton },
-  // The gallery picker registers here (registerImagePicker) once the offer screen needs it.
+  { name: 'image picker', register: () => registerDeviceImagePicker(isNativeShell()) },
 ];
 
 /**

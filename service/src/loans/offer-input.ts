@@ -33,7 +33,8 @@ export function readOffer(body: Fields): OfferWithoutQr {
   const penaltyValuePaise = readPaise(body, 'penalty_value', { allowZero: true }) ?? 0;
   const totalUpfrontFeePaise = readPaise(body, 'total_upfront_fee', { allowZero: true }) ?? 0;
   const processingFeePaise = readPaise(body, 'processing_fee', { allowZero: true }) ?? 0;
-  if (processingFeePaise > amountPaise) throw new InputError('processing_fee', 'कटौती स्वीकृत राशि से अधिक नहीं हो सकती।');
+  // A deduction of the whole amount leaves nothing to disburse: that is no loan.
+  if (processingFeePaise >= amountPaise) throw new InputError('processing_fee', 'कटौती स्वीकृत राशि से कम होनी चाहिए।');
   if (offerFigures({ amountPaise, rateE4, tenureMonths }).monthlyEmiPaise < 100) {
     throw new InputError('amount', 'इस राशि और अवधि पर मासिक किस्त ₹1 से कम होगी।');
   }
