@@ -266,6 +266,36 @@ describe('loan sheet', () => {
     );
   });
 
+  it('approves through the offer screen with the loan\'s arguments, and an approval there reloads the page', async () => {
+    const { user, transport } = renderScreen({
+      '/admin_get_customer_detail.php': detailAnswer({ loans: [{ application_id: '108', status: 'pending' }] }),
+      '/admin_update_loan_status.php': ok,
+    });
+    await content();
+    const sheet = await openLoan(user, 'आवेदन', '₹0');
+    await user.click(within(sheet).getByRole('button', { name: 'स्वीकृत करें (Approve)' }));
+    expect(await screen.findByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: /आवेदन समीक्षा/ })).not.toBeInTheDocument();
+    const request = screen.getByRole('region', { name: 'ग्राहक अनुरोध विवरण' });
+    expect(request).toHaveTextContent('12 Months');
+    expect(request).toHaveTextContent('₹50000');
+    await user.click(screen.getByRole('button', { name: 'मंजूर करें (Approve)' }));
+    await content();
+    expect(transport.requests.find((r) => r.path === '/admin_update_loan_status.php')?.body).toMatch(/^\{"application_id":"108","status":"APPROVED",.*"amount":50000\.0,"tenure":"12 Months"/);
+    expect(loads(transport.requests)).toBe(2);
+  });
+
+  it('reloads nothing when the offer screen is left without an approval', async () => {
+    const { user, transport } = renderScreen({});
+    await content();
+    const sheet = await openLoan(user, 'आवेदन', '50000');
+    await user.click(within(sheet).getByRole('button', { name: 'स्वीकृत करें (Approve)' }));
+    await screen.findByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' });
+    await user.click(screen.getAllByRole('button', { name: 'वापस' }).at(-1)!);
+    await content();
+    expect(loads(transport.requests)).toBe(1);
+  });
+
   it('drops the outcome of an action that ends after the page closed: no message, no reload', async () => {
     const held = deferred<FakeAnswer>();
     const transport = fakeTransport(byPath({ '/admin_get_customer_detail.php': detailAnswer(), '/admin_disburse_loan.php': () => held.promise }));

@@ -22,6 +22,8 @@ import type { AdminApiService } from '../../services/admin-api-service';
 import { field, type JsonObject } from '../../services/json-value';
 import { RecordAvatar, RecordImage } from '../../ui/record-image';
 import { AdminDocumentViewerScreen } from '../document-viewer/admin-document-viewer-screen';
+import { AdminLoanConfigureScreen } from '../loan-configure/admin-loan-configure-screen';
+import { offerArguments } from '../loan-configure/offer-arguments';
 import { actionMessage, type ChangeAnswer, type CustomerAction, type Tone } from './customer-action-outcomes';
 import { customerColours } from './customer-colours';
 import { STAT_TILES, bankRows, passbookValue, profileTexts, statAmount, type CustomerDetailParts } from './customer-detail-texts';
@@ -177,12 +179,10 @@ function LifetimeStatsCard({ stats }: { stats: JsonObject }) {
 
 export interface AdminCustomerDetailScreenProps {
   readonly customerId: bigint;
-  /** Opens the offer screen for a pending loan; `onComplete` reloads this page. */
-  readonly openOffer?: (loan: JsonObject, onComplete: () => void) => void;
 }
 
 /** One customer's page: profile, bank account, lifetime figures and loan history. */
-export function AdminCustomerDetailScreen({ customerId, openOffer }: AdminCustomerDetailScreenProps) {
+export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScreenProps) {
   const api = useAdminApi();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
@@ -217,7 +217,8 @@ export function AdminCustomerDetailScreen({ customerId, openOffer }: AdminCustom
     () => ({
       approve: (loan) => {
         setOpenLoan(undefined);
-        openOffer?.(loan, fetchCustomerData);
+        // Only an approval made there reloads this page; leaving it without one reloads nothing.
+        void navigator.push(<AdminLoanConfigureScreen {...offerArguments(loan)} application={loan} onComplete={fetchCustomerData} />);
       },
       reject: (applicationId, typed) => void run({ kind: 'reject', applicationId, reason: rejectReason(typed) }),
       verifyFee: (applicationId) => void run({ kind: 'verify-fee', applicationId }),
@@ -225,7 +226,7 @@ export function AdminCustomerDetailScreen({ customerId, openOffer }: AdminCustom
       confirm: (emiId) => void run({ kind: 'confirm-payment', emiId }),
       decline: (emiId) => void run({ kind: 'decline-payment', emiId }),
     }),
-    [run, openOffer, fetchCustomerData],
+    [run, navigator, fetchCustomerData],
   );
 
   return (
