@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { useNavigator } from '../../app/navigator';
@@ -384,3 +384,16 @@ describe('installment schedule', () => {
 });
 
 type Outcome2 = 'success' | 'refusal' | 'raised';
+
+describe('profile picture', () => {
+  it('shows the person icon without a picture, and the bare circle when the picture fails', async () => {
+    renderScreen({ '/admin_get_customer_detail.php': detailAnswer({ customer: { name: 'A', live_photo: 'uploads/a.jpg' } }) });
+    await content();
+    const picture = screen.getByRole('img', { name: 'A' });
+    expect(picture).toHaveAttribute('src', 'https://loans.example.test/uploads/a.jpg');
+    fireEvent.error(picture);
+    const circle = screen.getByRole('img', { name: 'A' });
+    expect(circle.querySelector('svg')).toBeNull();
+    expect(circle).not.toHaveAttribute('src');
+  });
+});

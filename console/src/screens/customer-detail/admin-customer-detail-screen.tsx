@@ -20,11 +20,12 @@ import { useAdminApi } from '../../app/service-context';
 import { useSnackbar } from '../../app/snackbar';
 import type { AdminApiService } from '../../services/admin-api-service';
 import { field, type JsonObject } from '../../services/json-value';
-import { RecordAvatar, RecordImage } from '../../ui/record-image';
+import { RecordImage } from '../../ui/record-image';
 import { AdminDocumentViewerScreen } from '../document-viewer/admin-document-viewer-screen';
 import { AdminLoanConfigureScreen } from '../loan-configure/admin-loan-configure-screen';
 import { offerArguments } from '../loan-configure/offer-arguments';
 import { actionMessage, type ChangeAnswer, type CustomerAction, type Tone } from './customer-action-outcomes';
+import { CustomerAvatar } from './customer-avatar';
 import { customerColours } from './customer-colours';
 import { STAT_TILES, bankRows, passbookValue, profileTexts, statAmount, type CustomerDetailParts } from './customer-detail-texts';
 import { DetailRow } from './detail-row';
@@ -83,7 +84,7 @@ function ProfileHeader({ customer, onDocuments }: { customer: JsonObject; onDocu
   return (
     <Box sx={card}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <RecordAvatar value={field(customer, 'live_photo')} radius={36} label={t.name} />
+        <CustomerAvatar value={field(customer, 'live_photo')} radius={36} label={t.name} />
         <Box sx={{ minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}>
             {t.name}

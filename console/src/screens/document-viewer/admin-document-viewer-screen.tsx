@@ -20,7 +20,8 @@ import { useSnackbar } from '../../app/snackbar';
 import { appSettings } from '../../app/settings';
 import { field, type JsonObject, type JsonValue } from '../../services/json-value';
 import { resolveImageSource } from '../../services/image-source';
-import { RecordAvatar, useImageSource, useImageUrl } from '../../ui/record-image';
+import { useImageSource, useImageUrl } from '../../ui/record-image';
+import { CustomerAvatar } from '../customer-detail/customer-avatar';
 import { customerColours } from '../customer-detail/customer-colours';
 import { DOCUMENTS, documentValue, uploadStatus, viewerHeaderTexts, type DocumentEntry, type DocumentIcon } from './document-list';
 import { FullImageView } from './full-image-view';
@@ -133,7 +134,7 @@ export function AdminDocumentViewerScreen({ customer }: { customer: JsonObject }
       </AppBar>
       <Box component="main" sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, bgcolor: customerColours.white, borderRadius: '16px', p: 2, mb: 2.5 }}>
-          <RecordAvatar value={field(customer, 'live_photo')} radius={30} label={header.name} />
+          <CustomerAvatar value={field(customer, 'live_photo')} radius={30} label={header.name} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}>{header.name}</Typography>
             <Typography sx={{ color: customerColours.muted, fontSize: 14 }}>{header.phone}</Typography>
