@@ -87,8 +87,9 @@ async function timeTap(page: Page, selector: string, ready: string): Promise<{ m
   return page.evaluate(
     async ([sel, cond]) => {
       const bench = (window as unknown as { __bench: { longest: number; painted: () => Promise<number> } }).__bench;
-      const target = document.querySelector<HTMLElement>(sel);
-      if (target === null) throw new Error(`nothing matches ${sel}`);
+      // Screens under the top one stay mounted, hidden: the tap goes to the one on show.
+      const target = [...document.querySelectorAll<HTMLElement>(sel)].find((el) => el.getClientRects().length > 0);
+      if (target === undefined) throw new Error(`nothing on show matches ${sel}`);
       // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the condition comes from this file, as text for the page
       const holds = new Function(`return (${cond});`) as () => boolean;
       bench.longest = 0;
@@ -116,10 +117,9 @@ const tabShown = (i: number) => `document.querySelector('#loan-tab-${i}')?.getAt
 const DOCS_BUTTON = 'main button.MuiButton-contained';
 const FIRST_CARD = `[...document.querySelectorAll('main button')].some((b) => (b.getAttribute('aria-label') ?? '').startsWith('लाइव फोटो'))`;
 
-async function visibleScreenSelector(page: Page, selector: string): Promise<string> {
-  // Screens below the top one stay mounted, hidden; the tap must reach the top one.
-  await page.locator(`div:not([hidden]) > * ${selector}`).first().waitFor();
-  return `div:not([hidden]) > * ${selector}`;
+async function onShow(page: Page, selector: string): Promise<string> {
+  await page.locator(`${selector} >> visible=true`).first().waitFor();
+  return selector;
 }
 
 export async function measureCustomerDetail(browser: Browser, origin: string): Promise<Measure[]> {
@@ -165,14 +165,15 @@ export async function measureCustomerDetail(browser: Browser, origin: string): P
       for (const index of [1, 2, 0]) {
         // Let the pages' scroll settle, so each tap starts from rest.
         await page.waitForTimeout(400);
-        tabs.push(await timeTap(page, await visibleScreenSelector(page, tab(index)), tabShown(index)));
+        tabs.push(await timeTap(page, await onShow(page, tab(index)), tabShown(index)));
       }
       await page.waitForTimeout(400);
-      viewer.push(await timeTap(page, await visibleScreenSelector(page, DOCS_BUTTON), FIRST_CARD));
+      viewer.push(await timeTap(page, await onShow(page, DOCS_BUTTON), FIRST_CARD));
       // Let the five pictures arrive and decode before leaving, as a reader would.
       await page.waitForTimeout(1500);
-      await page.locator(await visibleScreenSelector(page, BACK)).click();
-      await page.locator(await visibleScreenSelector(page, BACK)).click();
+      await page.locator(`${BACK} >> visible=true`).first().click();
+      await page.getByRole('heading', { name: 'ग्राहक प्रोफ़ाइल' }).waitFor();
+      await page.locator(`${BACK} >> visible=true`).first().click();
       await page.locator(CUSTOMER_ROW).first().waitFor();
       await page.waitForTimeout(400);
     }

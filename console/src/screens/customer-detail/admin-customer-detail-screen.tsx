@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -79,7 +79,7 @@ function CardTitle({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
-function ProfileHeader({ customer, onDocuments }: { customer: JsonObject; onDocuments: () => void }) {
+const ProfileHeader = memo(function ProfileHeader({ customer, onDocuments }: { customer: JsonObject; onDocuments: () => void }) {
   const t = profileTexts(customer);
   return (
     <Box sx={card}>
@@ -109,9 +109,9 @@ function ProfileHeader({ customer, onDocuments }: { customer: JsonObject; onDocu
       </Button>
     </Box>
   );
-}
+});
 
-function BankDetailsCard({ customer, onDocuments }: { customer: JsonObject; onDocuments: () => void }) {
+const BankDetailsCard = memo(function BankDetailsCard({ customer, onDocuments }: { customer: JsonObject; onDocuments: () => void }) {
   const passbook = passbookValue(customer);
   const broken = (
     <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -153,9 +153,9 @@ function BankDetailsCard({ customer, onDocuments }: { customer: JsonObject; onDo
       )}
     </Box>
   );
-}
+});
 
-function LifetimeStatsCard({ stats }: { stats: JsonObject }) {
+const LifetimeStatsCard = memo(function LifetimeStatsCard({ stats }: { stats: JsonObject }) {
   return (
     <Box sx={card}>
       <CardTitle icon={<AnalyticsIcon sx={{ color: customerColours.green }} />} text="लाइफटाइम लोन सांख्यिकी (Stats)" />
@@ -176,7 +176,7 @@ function LifetimeStatsCard({ stats }: { stats: JsonObject }) {
       </Box>
     </Box>
   );
-}
+});
 
 export interface AdminCustomerDetailScreenProps {
   readonly customerId: bigint;
@@ -193,7 +193,8 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
   const [openLoan, setOpenLoan] = useState<JsonObject | undefined>(undefined);
 
   const openDocuments = useCallback(() => {
-    void navigator.push(<AdminDocumentViewerScreen customer={detail.detail.customer} />);
+    // Built in slices between frames, so the tap's frame is not held up by five cards at once.
+    startTransition(() => void navigator.push(<AdminDocumentViewerScreen customer={detail.detail.customer} />));
   }, [navigator, detail.detail.customer]);
 
   const run = useCallback(

@@ -1,10 +1,9 @@
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import type { JsonArray, JsonObject } from '../../services/json-value';
+import type { LoanHistoryGroup } from '../../services/status-vocabulary';
 import { customerColours } from './customer-colours';
 import { HISTORY_TABS, NO_LOANS_TEXT, loanRowTexts, loansOfTab } from './customer-detail-texts';
 
@@ -12,25 +11,28 @@ import { HISTORY_TABS, NO_LOANS_TEXT, loanRowTexts, loansOfTab } from './custome
 export const HISTORY_AREA_PX = 400;
 
 // A customer may have hundreds of loans, all drawn at once: one stylesheet
-// for every row instead of styles worked out per row and element.
+// for every row instead of styles worked out per row and element, and the
+// browser skips the layout of rows and pages out of sight.
 const ROW_CSS = `
-.loan-row { display: flex; width: 100%; align-items: center; gap: 8px; padding: 12px 14px; margin-bottom: 10px; background: ${customerColours.white}; border-radius: 12px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); text-align: left; font-family: inherit; color: ${customerColours.text}; }
+.loan-row { content-visibility: auto; contain-intrinsic-size: auto 70px; display: flex; width: 100%; border: 0; cursor: pointer; -webkit-tap-highlight-color: transparent; align-items: center; gap: 8px; padding: 12px 14px; margin-bottom: 10px; background: ${customerColours.white}; border-radius: 12px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); text-align: left; font-family: inherit; color: ${customerColours.text}; }
+.loan-row:focus-visible { outline: 2px solid ${customerColours.brand}; outline-offset: 2px; }
+.loan-row:active { background: ${customerColours.imageArea}; }
 .loan-row .loan-row-main { flex: 1; min-width: 0; }
 .loan-row .loan-row-line { display: flex; justify-content: space-between; align-items: center; gap: 8px; }
 .loan-row .loan-row-amount { font-size: 15px; font-weight: 700; }
 .loan-row .loan-row-chip { font-size: 11px; font-weight: 700; padding: 3px 8px; border-radius: 12px; white-space: nowrap; }
 .loan-row .loan-row-small { font-size: 12px; color: ${customerColours.muted}; margin-top: 6px; }
-.loan-row .loan-row-go { font-size: 14px; color: ${customerColours.subtle}; }
+.loan-row .loan-row-go { width: 14px; height: 14px; fill: ${customerColours.subtle}; flex-shrink: 0; }
 .loan-pages { display: flex; overflow-x: auto; overflow-y: hidden; scroll-snap-type: x mandatory; scrollbar-width: none; overscroll-behavior-x: contain; }
 .loan-pages::-webkit-scrollbar { display: none; }
-.loan-page { flex: 0 0 100%; box-sizing: border-box; overflow-y: auto; scroll-snap-align: start; scroll-snap-stop: always; padding: 12px 2px 0; }
+.loan-page { content-visibility: auto; contain-intrinsic-size: 100% ${HISTORY_AREA_PX}px; flex: 0 0 100%; box-sizing: border-box; overflow-y: auto; scroll-snap-align: start; scroll-snap-stop: always; padding: 12px 2px 0; }
 .loan-page-empty { display: flex; align-items: center; justify-content: center; color: ${customerColours.muted}; font-size: 14px; text-align: center; }
 `;
 
 const LoanRow = memo(function LoanRow({ loan, onOpen }: { loan: JsonObject; onOpen: (loan: JsonObject) => void }) {
   const t = loanRowTexts(loan);
   return (
-    <ButtonBase className="loan-row" onClick={() => onOpen(loan)}>
+    <button type="button" className="loan-row" onClick={() => onOpen(loan)}>
       <span className="loan-row-main">
         <span className="loan-row-line">
           <span className="loan-row-amount">{t.amount}</span>
@@ -48,8 +50,45 @@ const LoanRow = memo(function LoanRow({ loan, onOpen }: { loan: JsonObject; onOp
           <span>{t.date}</span>
         </span>
       </span>
-      <ArrowForwardIos className="loan-row-go" />
-    </ButtonBase>
+      {/* The forward arrow, drawn as a plain path: hundreds of rows are drawn at once. */}
+      <svg className="loan-row-go" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
+      </svg>
+    </button>
+  );
+});
+
+const LoanPage = memo(function LoanPage({
+  loans,
+  group,
+  index,
+  selected,
+  drawn,
+  onOpen,
+}: {
+  loans: JsonArray;
+  group: LoanHistoryGroup;
+  index: number;
+  selected: boolean;
+  /** False while the pages beside the selected one wait for their turn. */
+  drawn: boolean;
+  onOpen: (loan: JsonObject) => void;
+}) {
+  const list = drawn ? loansOfTab(loans, group) : [];
+  const empty = drawn && list.length === 0;
+  return (
+    <div
+      className={empty ? 'loan-page loan-page-empty' : 'loan-page'}
+      role="tabpanel"
+      id={`loan-page-${index}`}
+      aria-labelledby={`loan-tab-${index}`}
+      // Only the selected page is read out and reached by keyboard; the others wait off to the side.
+      aria-hidden={!selected}
+      inert={!selected}
+      tabIndex={selected ? 0 : -1}
+    >
+      {empty ? NO_LOANS_TEXT : list.map((loan, k) => <LoanRow key={k} loan={loan} onOpen={onOpen} />)}
+    </div>
   );
 });
 
@@ -69,6 +108,12 @@ export function LoanHistory({
   onOpen: (loan: JsonObject) => void;
 }) {
   const pages = useRef<HTMLDivElement>(null);
+  // The selected page comes first; the two beside it follow once that frame is out.
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setAllDrawn(true)), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const tabRef = useRef(tab);
   useEffect(() => {
     tabRef.current = tab;
@@ -127,25 +172,9 @@ export function LoanHistory({
         </Tabs>
       </Box>
       <div className="loan-pages" ref={pages} style={{ height: HISTORY_AREA_PX }}>
-        {HISTORY_TABS.map((t, i) => {
-          const list = loansOfTab(loans, t.key);
-          return (
-            <div
-              key={t.key}
-              className={list.length === 0 ? 'loan-page loan-page-empty' : 'loan-page'}
-              role="tabpanel"
-              id={`loan-page-${i}`}
-              aria-labelledby={`loan-tab-${i}`}
-              // Only the selected page is read out and reached by keyboard; the others are off to the side.
-              hidden={false}
-              aria-hidden={i !== tab}
-              inert={i !== tab}
-              tabIndex={i === tab ? 0 : -1}
-            >
-              {list.length === 0 ? NO_LOANS_TEXT : list.map((loan, k) => <LoanRow key={k} loan={loan} onOpen={onOpen} />)}
-            </div>
-          );
-        })}
+        {HISTORY_TABS.map((t, i) => (
+          <LoanPage key={t.key} loans={loans} group={t.key} index={i} selected={i === tab} drawn={allDrawn || i === tab} onOpen={onOpen} />
+        ))}
       </div>
       <style href="loan-row" precedence="default">
         {ROW_CSS}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { failureText, type AdminApiService } from '../../services/admin-api-service';
 import { customerDetailParts, type CustomerDetailParts } from './customer-detail-texts';
 
@@ -33,7 +33,9 @@ export function useCustomerDetail(api: AdminApiService, customerId: bigint): Cus
   const request = useCallback(() => {
     api.getCustomerDetail(customerId).then(
       (answer) => {
-        if (open.current) setState({ isLoading: false, errorMessage: '', detail: customerDetailParts(answer) });
+        if (!open.current) return;
+        // Drawn as a transition: a page of a few hundred loans is built in slices between frames, not one long task.
+        startTransition(() => setState({ isLoading: false, errorMessage: '', detail: customerDetailParts(answer) }));
       },
       (error: unknown) => {
         if (open.current) setState((s) => ({ ...s, isLoading: false, errorMessage: `त्रुटि: ${failureText(error)}` }));
