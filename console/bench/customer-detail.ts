@@ -56,6 +56,13 @@ const INSTRUMENT = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longest = Math.max(bench.longest, entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  const original = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const answer = original(input, init);
+    if (url.includes('admin_get_customer_detail.php')) answer.then(() => { bench.answerAt = performance.now(); }, () => undefined);
+    return answer;
+  };
   bench.painted = () => new Promise((done) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => done(performance.now());
@@ -70,6 +77,8 @@ export interface Measure {
   readonly samples: readonly number[];
   /** The longest main-thread task seen while measuring. */
   readonly longestTaskMs: number;
+  /** Median time from the service's answer to the frame, where the tap asked the service. */
+  readonly afterAnswerMs?: number;
 }
 
 const median = (values: readonly number[]): number => {
@@ -83,16 +92,24 @@ const median = (values: readonly number[]): number => {
  * time from the tap to the first frame painted after it held. The tap is
  * dispatched in the page, so the clock starts where the administrator's finger would.
  */
-async function timeTap(page: Page, selector: string, ready: string): Promise<{ ms: number; longest: number }> {
+interface Tap {
+  readonly ms: number;
+  readonly longest: number;
+  /** From the service's answer to the frame, when the tap asked the service. */
+  readonly afterAnswerMs: number | null;
+}
+
+async function timeTap(page: Page, selector: string, ready: string): Promise<Tap> {
   return page.evaluate(
     async ([sel, cond]) => {
-      const bench = (window as unknown as { __bench: { longest: number; painted: () => Promise<number> } }).__bench;
+      const bench = (window as unknown as { __bench: { longest: number; answerAt: number | null; painted: () => Promise<number> } }).__bench;
       // Screens under the top one stay mounted, hidden: the tap goes to the one on show.
       const target = [...document.querySelectorAll<HTMLElement>(sel)].find((el) => el.getClientRects().length > 0);
       if (target === undefined) throw new Error(`nothing on show matches ${sel}`);
       // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the condition comes from this file, as text for the page
       const holds = new Function(`return (${cond});`) as () => boolean;
       bench.longest = 0;
+      bench.answerAt = null;
       const start = performance.now();
       target.click();
       for (;;) {
@@ -100,7 +117,7 @@ async function timeTap(page: Page, selector: string, ready: string): Promise<{ m
         if (holds()) {
           // Long tasks are reported after they end; give the last one time to arrive.
           await new Promise((done) => setTimeout(done, 50));
-          return { ms: paintedAt - start, longest: bench.longest };
+          return { ms: paintedAt - start, longest: bench.longest, afterAnswerMs: bench.answerAt === null ? null : paintedAt - bench.answerAt };
         }
         if (paintedAt - start > 30_000) throw new Error(`still waiting for ${cond}`);
       }
@@ -157,9 +174,9 @@ export async function measureCustomerDetail(browser: Browser, origin: string): P
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const push: { ms: number; longest: number }[] = [];
-    const tabs: { ms: number; longest: number }[] = [];
-    const viewer: { ms: number; longest: number }[] = [];
+    const push: Tap[] = [];
+    const tabs: Tap[] = [];
+    const viewer: Tap[] = [];
     for (let i = 0; i < REPEATS; i++) {
       push.push(await timeTap(page, CUSTOMER_ROW, CONTENT));
       for (const index of [1, 2, 0]) {
@@ -177,13 +194,17 @@ export async function measureCustomerDetail(browser: Browser, origin: string): P
       await page.locator(CUSTOMER_ROW).first().waitFor();
       await page.waitForTimeout(400);
     }
-    const summary = (name: string, goalMs: number, runs: { ms: number; longest: number }[]): Measure => ({
-      name,
-      goalMs,
-      medianMs: median(runs.map((r) => r.ms)),
-      samples: runs.map((r) => r.ms),
-      longestTaskMs: Math.max(...runs.map((r) => r.longest)),
-    });
+    const summary = (name: string, goalMs: number, runs: Tap[]): Measure => {
+      const afterAnswer = runs.flatMap((r) => (r.afterAnswerMs === null ? [] : [r.afterAnswerMs]));
+      return {
+        name,
+        goalMs,
+        medianMs: median(runs.map((r) => r.ms)),
+        samples: runs.map((r) => r.ms),
+        longestTaskMs: Math.max(...runs.map((r) => r.longest)),
+        ...(afterAnswer.length === 0 ? {} : { afterAnswerMs: median(afterAnswer) }),
+      };
+    };
     return [
       summary('push to the first content frame', 200, push),
       summary('switch between history tabs', 50, tabs),

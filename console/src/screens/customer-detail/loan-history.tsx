@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -9,6 +9,10 @@ import { HISTORY_TABS, NO_LOANS_TEXT, loanRowTexts, loansOfTab } from './custome
 
 /** The shared height of the three pages; each page scrolls within it. */
 export const HISTORY_AREA_PX = 400;
+
+/** Rows enough to fill a page, drawn with the first frame. */
+const FIRST_ROWS = 8;
+const ROWS_PER_SLICE = 30;
 
 // A customer may have hundreds of loans, all drawn at once: one stylesheet
 // for every row instead of styles worked out per row and element, and the
@@ -63,19 +67,20 @@ const LoanPage = memo(function LoanPage({
   group,
   index,
   selected,
-  drawn,
+  rows,
   onOpen,
 }: {
   loans: JsonArray;
   group: LoanHistoryGroup;
   index: number;
   selected: boolean;
-  /** False while the pages beside the selected one wait for their turn. */
-  drawn: boolean;
+  /** How many of its rows are drawn so far. */
+  rows: number;
   onOpen: (loan: JsonObject) => void;
 }) {
-  const list = drawn ? loansOfTab(loans, group) : [];
-  const empty = drawn && list.length === 0;
+  const all = useMemo(() => loansOfTab(loans, group), [loans, group]);
+  const list = rows >= all.length ? all : all.slice(0, rows);
+  const empty = all.length === 0;
   return (
     <div
       className={empty ? 'loan-page loan-page-empty' : 'loan-page'}
@@ -108,12 +113,14 @@ export function LoanHistory({
   onOpen: (loan: JsonObject) => void;
 }) {
   const pages = useRef<HTMLDivElement>(null);
-  // The selected page comes first; the two beside it follow once that frame is out.
-  const [allDrawn, setAllDrawn] = useState(false);
+  // Rows arrive in slices, a frame apart: first what fills the selected
+  // page, then the rest of every page, so no frame waits for hundreds of rows.
+  const [budget, setBudget] = useState(FIRST_ROWS);
   useEffect(() => {
-    const timer = setTimeout(() => startTransition(() => setAllDrawn(true)), 0);
+    if (budget - FIRST_ROWS >= loans.length) return;
+    const timer = setTimeout(() => startTransition(() => setBudget((b) => b + ROWS_PER_SLICE)), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [budget, loans.length]);
   const tabRef = useRef(tab);
   useEffect(() => {
     tabRef.current = tab;
@@ -173,7 +180,15 @@ export function LoanHistory({
       </Box>
       <div className="loan-pages" ref={pages} style={{ height: HISTORY_AREA_PX }}>
         {HISTORY_TABS.map((t, i) => (
-          <LoanPage key={t.key} loans={loans} group={t.key} index={i} selected={i === tab} drawn={allDrawn || i === tab} onOpen={onOpen} />
+          <LoanPage
+            key={t.key}
+            loans={loans}
+            group={t.key}
+            index={i}
+            selected={i === tab}
+            rows={i === tab ? budget : Math.max(0, budget - FIRST_ROWS)}
+            onOpen={onOpen}
+          />
         ))}
       </div>
       <style href="loan-row" precedence="default">
