@@ -1,7 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fontPreloadPlugin } from './scripts/font-preload-plugin.js';
 import { loginStylesPlugin } from './scripts/login-styles-plugin.js';
-import { serviceBaseUrlProblem } from './src/app/settings-check.js';
+import { serviceBaseUrlProblem } from './src/lib/settings-check.js';
 
 export default defineConfig(({ mode }) => {
   // Variables from the environment win over .env files, as Vite has them.
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
     console.warn('VITE_STAGING_IMAGE_DOMAIN is not set: images stored under the staging host will not be rewritten.');
   }
   return {
-    plugins: [react(), loginStylesPlugin()],
+    plugins: [react(), fontPreloadPlugin(), loginStylesPlugin()],
     // Relative asset addresses: the same build runs from a web server and inside the Android shell.
     base: './',
     build: { target: 'es2022', sourcemap: false },

@@ -29,13 +29,20 @@ window.__ways = {
       typeof value === 'number' ? new window.__reader.JsonNumber(context.source) : value),
 };`;
 
-/** The console's reader as page script: its module has no imports, so stripping the types is enough. */
+/**
+ * The console's reader as page script. The parser's only import is the value
+ * model beside it, so the two modules, types stripped, run as one script.
+ */
 async function readerScript(): Promise<string> {
-  const source = await readFile(path.join(CONSOLE_ROOT, 'src', 'services', 'json-value.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-  });
-  return `${outputText}\nwindow.__reader = { parseJson, JsonNumber };`;
+  const parts: string[] = [];
+  for (const file of ['json-value.ts', 'json-parser.ts']) {
+    const source = await readFile(path.join(CONSOLE_ROOT, 'src', 'services', file), 'utf8');
+    const { outputText } = ts.transpileModule(source, {
+      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+    });
+    parts.push(outputText.replace(/^import [^;]* from '\.\/json-value';$/m, ''));
+  }
+  return `${parts.join('\n')}\nwindow.__reader = { parseJson, JsonNumber };`;
 }
 
 async function timeWays(page: Page, name: string): Promise<Record<string, number[]>> {

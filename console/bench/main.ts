@@ -21,13 +21,16 @@ function heading(text: string): void {
 }
 
 /** The JS and CSS the browser really fetched (compressed, as sent) before the login button showed. */
-async function loginCodeInBrowser(browser: Browser, origin: string): Promise<{ bytes: number; files: string[] }> {
+async function loginCodeInBrowser(
+  browser: Browser,
+  origin: string,
+): Promise<{ bytes: number; files: string[]; fontBytes: number; fonts: string[] }> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'लॉगिन करें' }).waitFor();
-    return await page.evaluate(() => {
+    const code = await page.evaluate(() => {
       const shownAt = performance.now();
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const code = entries.filter((e) => e.startTime <= shownAt && /\.(m?js|css)(\?|$)/.test(new URL(e.name).pathname));
@@ -36,6 +39,14 @@ async function loginCodeInBrowser(browser: Browser, origin: string): Promise<{ b
         files: code.map((e) => new URL(e.name).pathname.replace(/^\//, '')),
       };
     });
+    // The faces arrive after the first paint (the text is swapped in), so they are counted once all have loaded.
+    await page.evaluate(() => document.fonts.ready);
+    const fonts = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\.woff2?$/.test(new URL(e.name).pathname))
+        .map((e) => ({ file: new URL(e.name).pathname.replace(/^.*\//, ''), bytes: e.encodedBodySize })),
+    );
+    return { ...code, fontBytes: fonts.reduce((sum, f) => sum + f.bytes, 0), fonts: fonts.map((f) => f.file) };
   } finally {
     await context.close();
   }
@@ -89,6 +100,7 @@ export async function main(): Promise<number> {
       browser ??= await launchChromium();
       const fetched = await loginCodeInBrowser(browser, server!.origin);
       console.log(`  fetched by Chromium before the login button showed: ${kb(fetched.bytes)} (${fetched.files.join(', ')})`);
+      console.log(`  fonts the login draws with (not in the budget): ${kb(fetched.fontBytes)} in ${fetched.fonts.length} files (${fetched.fonts.join(', ')})`);
       const worst = Math.max(fromHtml, fetched.bytes);
       const line = `login initial JS+CSS ${kb(worst)} gzipped, budget ${kb(LOGIN_BUDGET_BYTES)}: ${verdict(worst <= LOGIN_BUDGET_BYTES)}`;
       console.log(`  ${line}`);

@@ -9,6 +9,7 @@ import { customersJourneys } from './journeys/customers';
 import { dashboardJourneys } from './journeys/dashboard';
 import { loansJourneys } from './journeys/loans';
 import { loginJourneys } from './journeys/login';
+import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
@@ -23,6 +24,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...loansJourneys,
   ...customersJourneys,
   ...accessibilityJourneys,
+  ...lookJourneys,
   ...logoutJourneys,
 ];
 

@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 // The colour library cannot be imported under Vitest (its ESM has extensionless
 // imports), so the generator runs the way the build runs it: under tsx.
 const script = fileURLToPath(new URL('./generate-colour-roles.ts', import.meta.url));
-const committedFile = fileURLToPath(new URL('../src/app/colour-roles.json', import.meta.url));
+const committedFile = fileURLToPath(new URL('../src/lib/colour-roles.json', import.meta.url));
 
 let generated = '';
 beforeAll(() => {

@@ -1,5 +1,5 @@
 /**
- * Writes src/app/colour-roles.json: the Material 3 light colour roles generated
+ * Writes src/lib/colour-roles.json: the Material 3 light colour roles generated
  * from the brand seed. The colour library ships ESM with extensionless imports,
  * which the app bundler and the browser cannot load, so the roles are computed
  * here under tsx and the JSON is committed.
@@ -53,7 +53,7 @@ export function generateColourRoles(seed: string = SEED): ColourRoles {
   return roles;
 }
 
-export const ROLES_FILE = fileURLToPath(new URL('../src/app/colour-roles.json', import.meta.url));
+export const ROLES_FILE = fileURLToPath(new URL('../src/lib/colour-roles.json', import.meta.url));
 
 export function serialise(roles: ColourRoles): string {
   return `${JSON.stringify(roles, null, 2)}\n`;

@@ -1,5 +1,6 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import './app/fonts.css';
 import { CorvelaAdminApp } from './app/corvela-admin-app';
 import { registerPlatformServices } from './platform/platform-services';
 

@@ -1,7 +1,6 @@
 import { renderToString } from 'react-dom/server';
-import { AdminLoginScreen } from '../screens/login/admin-login-screen';
 import { AdminApiService } from '../services/admin-api-service';
-import { AppFrame } from './corvela-admin-app';
+import { AppFrame, SignedOutScreen } from './corvela-admin-app';
 
 /**
  * The login page's styles as server-rendered style elements, for the build
@@ -18,6 +17,6 @@ export function loginStyleTags(): string {
     transport: () => Promise.reject(new Error('no requests at build time')),
     baseUrl: 'https://build.invalid/api',
   });
-  const html = renderToString(<AppFrame service={service} firstScreen={<AdminLoginScreen />} />);
+  const html = renderToString(<AppFrame service={service} firstScreen={<SignedOutScreen />} />);
   return [...html.matchAll(/<style data-emotion="[^"]*"[^>]*>[\s\S]*?<\/style>/g)].map((m) => m[0]).join('\n');
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, parseJson, type JsonValue } from './json-value';
+import { parseJson } from './json-parser';
+import { JsonNumber, type JsonValue } from './json-value';
 import { decodeBase64, resolveImageSource, serviceOrigin, type ImageSource } from './image-source';
 
 const SETTINGS = { serviceBaseUrl: 'https://loans.example.test/api', stagingImageDomain: 'staging.example.test' };

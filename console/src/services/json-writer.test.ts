@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, field, parseJson, readNumber } from './json-value';
+import { parseJson } from './json-parser';
+import { JsonNumber, field, readNumber } from './json-value';
 import { encodeJsonBody, writeJson, type WireValue } from './json-writer';
 
 describe('writeJson', () => {

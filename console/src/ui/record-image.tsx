@@ -1,9 +1,10 @@
 import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
 import { useCallback, useMemo, useState, useSyncExternalStore, type ImgHTMLAttributes, type ReactNode } from 'react';
-import { appSettings } from '../app/settings';
+import { useSettings } from '../lib/settings-context';
 import type { JsonValue } from '../services/json-value';
 import { resolveImageSource, type ImageSource } from '../services/image-source';
+import { palette } from '../lib/palette';
 
 // Object URLs of the bytes on screen, shared by every view of the same bytes
 // and revoked when the last of them lets go.
@@ -62,7 +63,11 @@ export function useImageUrl(source: ImageSource): string | undefined {
 
 /** Resolves a record's image value once per value, with the build's settings. */
 export function useImageSource(value: JsonValue | undefined): ImageSource {
-  return useMemo(() => resolveImageSource(value, appSettings), [value]);
+  const { serviceBaseUrl, stagingImageDomain } = useSettings();
+  return useMemo(
+    () => resolveImageSource(value, { serviceBaseUrl, stagingImageDomain }),
+    [value, serviceBaseUrl, stagingImageDomain],
+  );
 }
 
 /** The URL to show, or undefined once loading it has failed (remembered per URL). */
@@ -88,9 +93,9 @@ export function RecordAvatar({ value, radius, label }: RecordAvatarProps) {
       src={url}
       alt={label ?? ''}
       slotProps={{ img: { onError } }}
-      sx={{ width: radius * 2, height: radius * 2, bgcolor: '#E3F2FD', color: '#0D47A1' }}
+      sx={{ width: radius * 2, height: radius * 2, bgcolor: palette.brandPale, color: palette.brand }}
     >
-      <PersonIcon sx={{ color: '#0D47A1', fontSize: radius * 1.2 }} titleAccess={label} />
+      <PersonIcon sx={{ color: palette.brand, fontSize: radius * 1.2 }} titleAccess={label} />
     </Avatar>
   );
 }

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { StatusBadge } from './status-badge';
+import { StatusBadge, homeStatusBadge } from './status-badge';
 
 describe('StatusBadge', () => {
   it.each([
@@ -16,5 +16,25 @@ describe('StatusBadge', () => {
       fontSize: '11px',
       fontWeight: '700',
     });
+  });
+});
+
+describe('homeStatusBadge', () => {
+  it.each([
+    ['PENDING', 'Pending', '#FFF3E0', '#E65100'],
+    ['pending', 'Pending', '#FFF3E0', '#E65100'],
+    ['APPROVED', 'Approved', '#E3F2FD', '#1565C0'],
+    ['WAITING_PAYMENT', 'Waiting Payment Approval', '#FFF8E1', '#3E2723'],
+    ['ACCEPTED', 'Waiting Disbursal', '#F3E5F5', '#6A1B9A'],
+    ['ACTIVE', 'Active', '#E8F5E9', '#0F8A3C'],
+    ['disbursed', 'Active', '#E8F5E9', '#0F8A3C'],
+    ['REJECTED', 'Rejected', '#FFEBEE', '#C62828'],
+    ['CLOSED', 'Closed', '#EEEEEE', '#424242'],
+    ['WAITING_DISBURSAL', 'WAITING_DISBURSAL', '#EEEEEE', '#424242'],
+    ['on_hold', 'on_hold', '#EEEEEE', '#424242'],
+    ['', '', '#EEEEEE', '#424242'],
+    ['constructor', 'constructor', '#EEEEEE', '#424242'],
+  ])('%j → %s', (code, label, background, color) => {
+    expect(homeStatusBadge(code)).toEqual({ label, background, color });
   });
 });

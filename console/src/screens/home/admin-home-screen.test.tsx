@@ -1,18 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AdminModel } from '../../models/admin-model';
+import { useSignOut } from '../../app/corvela-admin-app';
 import { systemBack } from '../../platform/back-button';
+import type { AdminModel } from '../../services/admin-model';
 import { byPath, deferred, fakeTransport, type FakeAnswer, type FakeHandler } from '../../testing/fake-transport';
 import { AdminApiService } from '../../services/admin-api-service';
 import { TEST_BASE_URL, renderWithApp } from '../../testing/render';
-import { AdminHomeScreen, _buildBody } from './admin-home-screen';
+import { AdminHomeScreen, _buildBody, type HomeOpeners } from './admin-home-screen';
 import { CustomersTab } from './customers-tab';
 import { DashboardTab } from './dashboard-tab';
-import type { HomeController } from './home-controller';
 import { LoansTab } from './loans-tab';
 import { ReportsTab } from './reports-tab';
 import { SettingsTab } from './settings-tab';
-import { INITIAL_HOME_STATE } from './use-home-data';
 
 const ADMIN: AdminModel = { id: 7n, email: 'asha@meravan.test', name: 'Asha Verma', token: 'tok-123' };
 const LABELS = ['डैशबोर्ड', 'लोन आवेदन', 'ग्राहक', 'रिपोर्ट्स', 'सेटिंग्स'];
@@ -25,13 +24,18 @@ const answers: Record<string, FakeAnswer | FakeHandler> = {
   '/admin_get_reports.php': { body: { success: true, reports: {} } },
 };
 
+/** The console as the root shows it after a login: its session's end brings a fresh login. */
+function SignedIn() {
+  return <AdminHomeScreen admin={ADMIN} onSignedOut={useSignOut()} />;
+}
+
 async function renderHome(overrides: Record<string, FakeAnswer | FakeHandler> = {}) {
   const transport = fakeTransport(byPath({ ...answers, ...overrides }));
   // Signed in the way the login screen does it, so the client holds a token.
   const service = new AdminApiService({ transport, baseUrl: TEST_BASE_URL });
   await service.login('asha', 'pw');
   transport.requests.length = 0;
-  const view = renderWithApp(<AdminHomeScreen admin={ADMIN} />, { transport, service });
+  const view = renderWithApp(<SignedIn />, { transport, service });
   return { ...view, transport };
 }
 
@@ -59,7 +63,7 @@ describe('AdminHomeScreen', () => {
         '/admin_get_reports.php': hold,
       }),
     );
-    renderWithApp(<AdminHomeScreen admin={ADMIN} />, { transport });
+    renderWithApp(<SignedIn />, { transport });
     expect(screen.getByRole('heading', { name: 'नमस्ते, Asha Verma' })).toBeInTheDocument();
     expect(screen.getByText('Welcome Back!')).toBeInTheDocument();
     // None has been answered, yet all four are out.
@@ -107,6 +111,47 @@ describe('AdminHomeScreen', () => {
     expect(bottomItem('रिपोर्ट्स')).toHaveAttribute('aria-current', 'page');
   });
 
+  it('closes an open drawer on back, the system’s or the browser’s, instead of leaving the app', async () => {
+    const { user } = await renderHome();
+    const menuShown = () => screen.queryByRole('navigation', { name: 'Menu' }) !== null;
+    await openDrawer(user);
+    const leave = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    act(() => systemBack());
+    await waitFor(() => expect(menuShown()).toBe(false));
+    expect(leave).not.toHaveBeenCalled();
+    leave.mockRestore();
+
+    await openDrawer(user);
+    act(() => window.history.back());
+    await waitFor(() => expect(menuShown()).toBe(false));
+    expect(screen.getByRole('heading', { name: 'नमस्ते, Asha Verma' })).toBeVisible();
+
+    // With the drawer closed, back leaves the app again.
+    const leaveNow = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    await waitFor(() => expect(window.history.state).toMatchObject({ depth: 0 }));
+    act(() => systemBack());
+    expect(leaveNow).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['opens on a swipe to the right from just inside the left edge', 30, 0, true],
+    ['leaves a swipe on the browser’s back edge to the browser', 4, 0, false],
+    ['leaves a swipe that starts mid-screen alone', 200, 0, false],
+    ['leaves a vertical scroll alone', 30, 90, false],
+  ])('%s', async (_case, startX, drop, opens) => {
+    await renderHome();
+    const body = screen.getByRole('main');
+    const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
+    fireEvent.touchStart(body, at(startX, 300));
+    const first = fireEvent.touchMove(body, at(startX + 20, 300 + drop / 3));
+    fireEvent.touchMove(body, at(startX + 60, 300 + drop));
+    fireEvent.touchEnd(body, { touches: [] });
+    // The listener is not passive: a sideways swipe it takes is kept from the browser.
+    expect(first).toBe(!opens);
+    if (opens) expect(await screen.findByRole('navigation', { name: 'Menu' })).toBeInTheDocument();
+    else expect(screen.queryByRole('navigation', { name: 'Menu' })).not.toBeInTheDocument();
+  });
+
   it('shows the administrator badge in the drawer when the logo cannot be loaded', async () => {
     const { user } = await renderHome();
     await openDrawer(user);
@@ -152,7 +197,7 @@ describe('AdminHomeScreen', () => {
 });
 
 describe('_buildBody', () => {
-  const home = (selectedTab: number) => ({ state: { ...INITIAL_HOME_STATE, selectedTab } }) as HomeController;
+  const open: HomeOpeners = { openApplication: () => undefined, openCustomer: () => Promise.resolve(), logout: () => undefined };
 
   it.each([
     [0, DashboardTab],
@@ -163,6 +208,6 @@ describe('_buildBody', () => {
     [5, DashboardTab],
     [-1, DashboardTab],
   ])('shows for tab %i its body', (index, body) => {
-    expect(_buildBody(home(index)).type).toBe(body);
+    expect(_buildBody(index, open).type).toBe(body);
   });
 });

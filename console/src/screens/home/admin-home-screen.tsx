@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -28,22 +28,22 @@ import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { BrandLogo } from '../../ui/brand-logo';
-import { useIsTopScreen, useNavigator } from '../../app/navigator';
-import { useAdminApi } from '../../app/service-context';
-import { useSnackbar, useSnackbarInset } from '../../app/snackbar';
-import { BRAND_BLUE } from '../../app/theme';
-import type { AdminModel } from '../../models/admin-model';
-import { AdminLoginScreen } from '../login/admin-login-screen';
+import { useEdgeSwipe } from '../../ui/edge-swipe';
+import { useBackCloses, useIsTopScreen } from '../../lib/navigator';
+import { useCustomersQuery, useDashboardQuery, useLoansQuery, useReportsQuery } from '../../lib/queries';
+import { useAdminApi } from '../../lib/service-context';
+import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
+import type { AdminModel } from '../../services/admin-model';
+import type { JsonObject } from '../../services/json-value';
+import { loansQueryValue } from '../../services/status-codes';
 import { CustomersTab } from './customers-tab';
 import { DashboardTab } from './dashboard-tab';
-import type { HomeController } from './home-controller';
+import { HomeConsoleProvider, useHomeConsole } from './home-console';
 import { LoansTab } from './loans-tab';
 import { ReportsTab } from './reports-tab';
 import { SettingsTab } from './settings-tab';
-import { useHomeData } from './use-home-data';
+import { palette } from '../../lib/palette';
 
-const LOGOUT_RED = '#D32F2F';
-const UNSELECTED_GREY = '#757575';
 const BOTTOM_BAR_HEIGHT = 57;
 
 const TABS = [
@@ -54,42 +54,91 @@ const TABS = [
   { label: 'सेटिंग्स', barIcon: <SettingsOutlinedIcon />, drawerIcon: <SettingsIcon /> },
 ] as const;
 
+/** What the tabs open; the sheet and the customer's screen come with their own screens. */
+export interface HomeOpeners {
+  readonly openApplication: (record: JsonObject) => void;
+  readonly openCustomer: (customerId: bigint) => Promise<void>;
+  readonly logout: () => void;
+}
+
 /** The body for the selected tab; anything out of range shows the dashboard. */
-export function _buildBody(home: HomeController): ReactElement {
-  switch (home.state.selectedTab) {
+export function _buildBody(selectedTab: number, open: HomeOpeners): ReactElement {
+  switch (selectedTab) {
     case 1:
-      return <LoansTab home={home} />;
+      return <LoansTab onReview={open.openApplication} />;
     case 2:
-      return <CustomersTab home={home} />;
+      return <CustomersTab onOpenCustomer={open.openCustomer} />;
     case 3:
-      return <ReportsTab home={home} />;
+      return <ReportsTab />;
     case 4:
-      return <SettingsTab home={home} />;
+      return <SettingsTab onLogout={open.logout} />;
     default:
-      return <DashboardTab home={home} />;
+      return <DashboardTab onOpenApplication={open.openApplication} />;
   }
 }
 
-export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
+/**
+ * Keeps the console's four data sets loaded while it is open: they load
+ * together as it opens, in this order, and stay in the cache while their tab
+ * is not shown. Draws nothing, so an answer redraws only the tab that shows it.
+ */
+function HomeData() {
+  const { loansView, statusFilter, customersSearch } = useHomeConsole().selection;
+  useDashboardQuery();
+  useLoansQuery(loansQueryValue(loansView, statusFilter));
+  useCustomersQuery(customersSearch);
+  useReportsQuery();
+  return null;
+}
+
+export interface AdminHomeScreenProps {
+  readonly admin: AdminModel;
+  /** The session has ended: the root puts a fresh login in place of every screen. */
+  readonly onSignedOut: () => void;
+}
+
+export function AdminHomeScreen(props: AdminHomeScreenProps) {
+  return (
+    <HomeConsoleProvider>
+      <HomeData />
+      <HomeShell {...props} />
+    </HomeConsoleProvider>
+  );
+}
+
+const noOpeners = {
+  // The application sheet and the customer screen come with their own screens.
+  openApplication: () => undefined,
+  openCustomer: () => Promise.resolve(),
+};
+
+function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
   const api = useAdminApi();
-  const navigator = useNavigator();
   const snackbar = useSnackbar();
-  const home = useHomeData(admin, { api, leave: () => navigator.reset(<AdminLoginScreen />) });
+  const home = useHomeConsole();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const onTop = useIsTopScreen();
   useSnackbarInset(BOTTOM_BAR_HEIGHT, onTop);
-  const { selectedTab } = home.state;
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useBackCloses(drawerOpen, closeDrawer);
+  const shell = useRef<HTMLDivElement>(null);
+  useEdgeSwipe(shell, onTop && !drawerOpen, () => setDrawerOpen(true));
+
+  const logout = useCallback(() => {
+    api.forgetToken();
+    onSignedOut();
+  }, [api, onSignedOut]);
+
+  const { selectedTab } = home.selection;
   // The body shows the dashboard for an index out of range; the bar follows it.
   const shownTab = selectedTab >= 0 && selectedTab < TABS.length ? selectedTab : 0;
-
   const choose = (index: number) => {
     setDrawerOpen(false);
     home.selectTab(index);
   };
-
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F7F9FA' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_BLUE, color: '#FFFFFF' }}>
+    <Box ref={shell} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.consoleBackground }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
@@ -98,7 +147,7 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
             <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3 }}>
               नमस्ते, {admin.name}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.8)' }}>
+            <Typography noWrap sx={{ fontSize: 12, color: palette.onBrandSubtle }}>
               Welcome Back!
             </Typography>
           </Box>
@@ -114,7 +163,7 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
       </AppBar>
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        {_buildBody(home)}
+        {_buildBody(selectedTab, { ...noOpeners, logout })}
       </Box>
 
       <BottomNavigation
@@ -124,13 +173,13 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
         value={shownTab}
         onChange={(_event, index: number) => home.selectTab(index)}
         sx={{
-          bgcolor: '#FFFFFF',
-          borderTop: '1px solid #E0E0E0',
+          bgcolor: palette.white,
+          borderTop: `1px solid ${palette.grey300}`,
           height: BOTTOM_BAR_HEIGHT,
           boxSizing: 'border-box',
           flexShrink: 0,
-          '& .MuiBottomNavigationAction-root': { color: UNSELECTED_GREY, minWidth: 0, px: 0.5 },
-          '& .MuiBottomNavigationAction-root.Mui-selected': { color: BRAND_BLUE },
+          '& .MuiBottomNavigationAction-root': { color: palette.grey600, minWidth: 0, px: 0.5 },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: palette.brand },
           '& .MuiBottomNavigationAction-label': { fontSize: 12, whiteSpace: 'nowrap' },
           '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
         }}
@@ -150,15 +199,16 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
-        // A screen pushed over the console must not let an edge swipe pull this drawer out.
-        disableSwipeToOpen={!onTop}
-        slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 304, maxWidth: '85vw', bgcolor: '#FFFFFF' } } }}
+        // The edge swipe that opens it is ours (useEdgeSwipe): the toolkit's own
+        // calls preventDefault from a passive listener and sits on the browser's back edge.
+        disableSwipeToOpen
+        slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 304, maxWidth: '85vw', bgcolor: palette.white } } }}
       >
         <DrawerHeader admin={admin} />
         <List component="nav" aria-label="Menu">
           {TABS.map((tab, index) => (
             <ListItemButton key={tab.label} selected={index === shownTab} onClick={() => choose(index)}>
-              <ListItemIcon sx={{ color: index === shownTab ? BRAND_BLUE : undefined }}>{tab.drawerIcon}</ListItemIcon>
+              <ListItemIcon sx={{ color: index === shownTab ? palette.brand : undefined }}>{tab.drawerIcon}</ListItemIcon>
               <ListItemText primary={tab.label} />
             </ListItemButton>
           ))}
@@ -166,13 +216,13 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
           <ListItemButton
             onClick={() => {
               setDrawerOpen(false);
-              home.logout();
+              logout();
             }}
           >
-            <ListItemIcon sx={{ color: LOGOUT_RED }}>
+            <ListItemIcon sx={{ color: palette.logoutRed }}>
               <LogoutIcon />
             </ListItemIcon>
-            <ListItemText primary="लॉगआउट" slotProps={{ primary: { sx: { color: LOGOUT_RED, fontWeight: 600 } } }} />
+            <ListItemText primary="लॉगआउट" slotProps={{ primary: { sx: { color: palette.logoutRed, fontWeight: 600 } } }} />
           </ListItemButton>
         </List>
       </SwipeableDrawer>
@@ -182,12 +232,12 @@ export function AdminHomeScreen({ admin }: { admin: AdminModel }) {
 
 function DrawerHeader({ admin }: { admin: AdminModel }) {
   return (
-    <Box sx={{ bgcolor: BRAND_BLUE, color: '#FFFFFF', px: 2.5, pt: 5, pb: 2.5 }}>
-      <Avatar sx={{ width: 68, height: 68, bgcolor: '#FFFFFF', mb: 1.5 }}>
-        <BrandLogo size={52} fallback={<AdminPanelSettingsIcon data-testid="drawer-logo-fallback" sx={{ fontSize: 40, color: BRAND_BLUE }} />} />
+    <Box sx={{ bgcolor: palette.brand, color: palette.white, px: 2.5, pt: 5, pb: 2.5 }}>
+      <Avatar sx={{ width: 68, height: 68, bgcolor: palette.white, mb: 1.5 }}>
+        <BrandLogo size={52} fallback={<AdminPanelSettingsIcon data-testid="drawer-logo-fallback" sx={{ fontSize: 40, color: palette.brand }} />} />
       </Avatar>
       <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{admin.name}</Typography>
-      <Typography sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.85)', overflowWrap: 'anywhere' }}>
+      <Typography sx={{ fontSize: 13, color: palette.onBrandSubtler, overflowWrap: 'anywhere' }}>
         {admin.email}
       </Typography>
     </Box>

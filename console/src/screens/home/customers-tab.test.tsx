@@ -1,10 +1,20 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { JsonNumber, field, textForm, type JsonValue } from '../../services/json-value';
+import { JsonNumber, field, textForm, type JsonArray, type JsonValue } from '../../services/json-value';
+import { deferred, type FakeAnswer } from '../../testing/fake-transport';
 import { CustomersTab } from './customers-tab';
 import { listOf } from './testing/arbitrary-json';
-import { deferred, renderTab } from './testing/fake-home';
+import { renderTab, type TabSetup } from './testing/render-tab';
+
+/** The tab over a list already loaded for its search text (empty unless given). */
+function renderCustomers(setup: TabSetup & { customers?: JsonArray } = {}) {
+  const onOpenCustomer = vi.fn<(customerId: bigint) => Promise<void>>(() => Promise.resolve());
+  return { ...renderTab(<CustomersTab onOpenCustomer={onOpenCustomer} />, { customers: [], ...setup }), onOpenCustomer };
+}
+
+/** A search text typed earlier, with its answer in the list. */
+const searched = (text: string) => ({ search: text, customersSearch: text });
 
 const n = (literal: string) => new JsonNumber(literal);
 
@@ -14,57 +24,61 @@ const rows = () => within(screen.getByRole('list', { name: 'ग्राहक' 
 
 describe('customer search', () => {
   it('sends one query per keystroke with the whole text, untrimmed', async () => {
-    const { home, user } = renderTab(CustomersTab);
+    const { home, user, customerSearches } = renderCustomers();
     await user.type(searchField(), 'Ra m');
-    expect(home.fetchCustomers.mock.calls).toEqual([['R'], ['Ra'], ['Ra '], ['Ra m']]);
-    expect(home.setSearch.mock.calls).toEqual([['R'], ['Ra'], ['Ra '], ['Ra m']]);
+    await vi.waitFor(() => expect(customerSearches()).toEqual(['R', 'Ra', 'Ra ', 'Ra m']));
+    expect(home().selection).toMatchObject({ search: 'Ra m', customersSearch: 'Ra m' });
   });
 
   it('deleting the last character queries with empty text', async () => {
-    const { home, user } = renderTab(CustomersTab, { search: 'R' });
+    const { user, customerSearches } = renderCustomers({ selection: searched('R') });
     await user.type(searchField(), '{Backspace}');
-    expect(home.fetchCustomers.mock.calls).toEqual([['']]);
+    await vi.waitFor(() => expect(customerSearches()).toEqual(['']));
   });
 
   it('the clear button shows only while there is text, and clearing lists everyone', async () => {
-    const { home, user } = renderTab(CustomersTab);
+    const { user, customerSearches } = renderCustomers();
     expect(clearButton()).not.toBeInTheDocument();
     await user.type(searchField(), 'a');
     await user.click(clearButton()!);
     expect(searchField()).toHaveValue('');
     expect(clearButton()).not.toBeInTheDocument();
-    expect(home.fetchCustomers.mock.calls).toEqual([['a'], ['']]);
+    await vi.waitFor(() => expect(customerSearches()).toEqual(['a', '']));
   });
 
   it('submitting from the keyboard sends nothing more', async () => {
-    const { home, user } = renderTab(CustomersTab, { search: 'ram' });
+    const { user, transport } = renderCustomers({ selection: searched('ram') });
     await user.type(searchField(), '{Enter}');
-    expect(home.fetchCustomers).not.toHaveBeenCalled();
+    expect(transport.requests).toHaveLength(0);
   });
 
   it('the field stays usable while a search runs', async () => {
-    const { home, user } = renderTab(CustomersTab, { customersLoading: true });
+    const held = deferred<FakeAnswer>();
+    const { user, customerSearches } = renderTab(<CustomersTab onOpenCustomer={() => Promise.resolve()} />, {
+      answers: { '/admin_get_customers.php': () => held.promise },
+    });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await user.type(searchField(), 'x');
-    expect(home.fetchCustomers).toHaveBeenCalledWith('x');
+    await vi.waitFor(() => expect(customerSearches()).toEqual(['', 'x']));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
   it('the filter picture does nothing', async () => {
-    const { home, user, container } = renderTab(CustomersTab, { customers: [{ id: n('1') }] });
+    const { onOpenCustomer, user, container, transport } = renderCustomers({ customers: [{ id: n('1') }] });
     await user.click(container.querySelector('[data-testid="TuneIcon"]')!);
-    expect(home.fetchCustomers).not.toHaveBeenCalled();
-    expect(home.openCustomer).not.toHaveBeenCalled();
+    expect(transport.requests).toHaveLength(0);
+    expect(onOpenCustomer).not.toHaveBeenCalled();
   });
 });
 
 describe('customer rows', () => {
   it('an answer with no customers shows the empty text', () => {
-    renderTab(CustomersTab, { customers: [] });
+    renderCustomers({ customers: [] });
     expect(screen.getByText('कोई ग्राहक नहीं मिला।')).toBeInTheDocument();
   });
 
   it('shows name, phone and father\'s name; a record without them shows the fallbacks', () => {
-    renderTab(CustomersTab, { customers: [{ name: 'Ravi', phone: n('9876543210'), father_name: 'Mohan' }, {}, 'junk'] });
+    renderCustomers({ customers: [{ name: 'Ravi', phone: n('9876543210'), father_name: 'Mohan' }, {}, 'junk'] });
     const [ravi, ...blank] = rows();
     expect(ravi).toHaveTextContent('Ravi');
     expect(ravi).toHaveTextContent('फोन: 9876543210');
@@ -83,28 +97,31 @@ describe('customer rows', () => {
     ['not a number', 'abc'],
     ['a double', n('12.0')],
   ])('a row whose id is %s does nothing when tapped', async (_, id) => {
-    const { home, user } = renderTab(CustomersTab, { customers: [id === undefined ? { name: 'X' } : { name: 'X', id }] });
+    const { onOpenCustomer, user } = renderCustomers({ customers: [id === undefined ? { name: 'X' } : { name: 'X', id }] });
     await user.click(screen.getByRole('button', { name: /X/ }));
-    expect(home.openCustomer).not.toHaveBeenCalled();
+    expect(onOpenCustomer).not.toHaveBeenCalled();
   });
 
   it('opens the customer, and on return reloads with the search still in the field, and the dashboard', async () => {
-    const closed = deferred();
-    const { home, user } = renderTab(CustomersTab, { customers: [{ id: '42', name: 'Ravi' }], search: 'Ra' });
-    home.openCustomer.mockReturnValue(closed.promise);
+    const closed = deferred<void>();
+    const { onOpenCustomer, user, customerSearches, dashboardLoads, transport } = renderCustomers({
+      customers: [{ id: '42', name: 'Ravi' }],
+      selection: searched('Ra'),
+    });
+    onOpenCustomer.mockReturnValue(closed.promise);
     await user.click(screen.getByRole('button', { name: /Ravi/ }));
-    expect(home.openCustomer.mock.calls).toEqual([[42n]]);
-    expect(home.fetchCustomers).not.toHaveBeenCalled();
+    expect(onOpenCustomer.mock.calls).toEqual([[42n]]);
+    expect(transport.requests).toHaveLength(0);
 
     closed.resolve();
-    await vi.waitFor(() => expect(home.fetchDashboard).toHaveBeenCalledTimes(1));
-    expect(home.fetchCustomers.mock.calls).toEqual([['Ra']]);
+    await vi.waitFor(() => expect(dashboardLoads()).toBe(1));
+    expect(customerSearches()).toEqual(['Ra']);
     expect(searchField()).toHaveValue('Ra');
   });
 
   it('draws only a window of a long list, in the order sent', () => {
     const customers = Array.from({ length: 10_000 }, (_, i) => ({ id: n(String(i + 1)), name: `Customer ${i}` }));
-    renderTab(CustomersTab, { customers });
+    renderCustomers({ customers });
     const drawn = rows();
     expect(drawn.length).toBeLessThan(40);
     expect(drawn[0]).toHaveTextContent('Customer 0');
@@ -120,19 +137,21 @@ describe('customers pull-to-refresh', () => {
     fireEvent.touchEnd(target, { touches: [] });
   }
 
-  it('reloads with the current search text', () => {
-    const { home } = renderTab(CustomersTab, { customers: [{ name: 'Ravi' }], search: 'Ra' });
+  it('reloads with the current search text', async () => {
+    const { customerSearches } = renderCustomers({ customers: [{ name: 'Ravi' }], selection: searched('Ra') });
     pull(screen.getByText('Ravi'));
-    expect(home.fetchCustomers.mock.calls).toEqual([['Ra']]);
+    await vi.waitFor(() => expect(customerSearches()).toEqual(['Ra']));
   });
 
-  it.each([
+  it.each<[string, TabSetup, string | undefined]>([
     ['the empty text', { customers: [] }, 'कोई ग्राहक नहीं मिला।'],
-    ['the progress indicator', { customersLoading: true }, undefined],
-  ])('%s cannot be pulled', (_, state, text) => {
-    const { home } = renderTab(CustomersTab, state);
+    ['the progress indicator', { answers: { '/admin_get_customers.php': () => new Promise<never>(() => undefined) } }, undefined],
+  ])('%s cannot be pulled', async (_, setup, text) => {
+    const { customerSearches } = renderTab(<CustomersTab onOpenCustomer={() => Promise.resolve()} />, setup);
+    const before = customerSearches().length;
     pull(text === undefined ? screen.getByRole('progressbar') : screen.getByText(text));
-    expect(home.fetchCustomers).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(customerSearches()).toHaveLength(before);
     expect(screen.queryByRole('button', { name: 'रीफ़्रेश करें' })).not.toBeInTheDocument();
   });
 });
@@ -143,7 +162,7 @@ describe('customers tab with any JSON', () => {
   it('draws and taps without throwing, and shows the fallbacks', () => {
     fc.assert(
       fc.property(listOf(KEYS), (customers) => {
-        const { unmount, container, home } = renderTab(CustomersTab, { customers });
+        const { unmount, container, onOpenCustomer } = renderCustomers({ customers });
         try {
           const drawn = Array.from(container.querySelectorAll('[role="listitem"]'));
           expect(drawn).toHaveLength(customers.length);
@@ -156,7 +175,7 @@ describe('customers tab with any JSON', () => {
             if (field(record, 'name') === undefined) expect(text).toContain('Tarun Mevla');
             fireEvent.click(row.querySelector('button')!);
           });
-          for (const [id] of home.openCustomer.mock.calls) expect(id).toBeGreaterThan(0n);
+          for (const [id] of onOpenCustomer.mock.calls) expect(id).toBeGreaterThan(0n);
         } finally {
           unmount();
         }

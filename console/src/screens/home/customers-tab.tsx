@@ -9,23 +9,25 @@ import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
-import { field, type JsonValue } from '../../services/json-value';
+import { useCustomersQuery, useShownAnswer } from '../../lib/queries';
+import { field, type JsonArray, type JsonValue } from '../../services/json-value';
 import { RecordAvatar } from '../../ui/record-image';
-import type { HomeController } from './home-controller';
+import { useHomeConsole } from './home-console';
 import { customerRowTexts, openableCustomerId } from './home-tab-texts';
-import { PullToRefresh } from './pull-to-refresh';
-import { VirtualList } from './virtual-list';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { VirtualList } from '../../ui/virtual-list';
+import { palette, shadows } from '../../lib/palette';
 
 // A row is drawn for every customer that scrolls into sight, so its look is
 // one stylesheet shared by all rows rather than styles worked out per row and
 // element. Two classes outrank the one-class rules of the MUI parts inside.
 const ROW_CSS = `
-.customer-row { background: #FFFFFF; border-radius: 12px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.08); overflow: hidden; color: rgba(0, 0, 0, 0.87); }
+.customer-row { background: ${palette.white}; border-radius: 12px; box-shadow: ${shadows.card}; overflow: hidden; color: ${palette.cardText}; }
 .customer-row .customer-row-button { width: 100%; display: flex; align-items: center; gap: 16px; padding: 10px 16px; text-align: left; font-family: inherit; }
 .customer-row .customer-row-who { flex: 1; min-width: 0; }
-.customer-row .customer-row-text { display: block; margin: 0; line-height: 1.5; letter-spacing: 0.00938em; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: 13px; color: #757575; }
-.customer-row .customer-row-name { font-size: 16px; font-weight: 700; color: #000000; }
-.customer-row .customer-row-go { font-size: 16px; color: #9E9E9E; }
+.customer-row .customer-row-text { display: block; margin: 0; line-height: 1.5; letter-spacing: 0.00938em; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: 13px; color: ${palette.grey600}; }
+.customer-row .customer-row-name { font-size: 16px; font-weight: 700; color: ${palette.black}; }
+.customer-row .customer-row-go { font-size: 16px; color: ${palette.grey500}; }
 `;
 
 const CustomerRow = memo(function CustomerRow({ record, onOpen }: { record: JsonValue; onOpen: (record: JsonValue) => void }) {
@@ -45,24 +47,29 @@ const CustomerRow = memo(function CustomerRow({ record, onOpen }: { record: Json
   );
 });
 
-/** The customers, searched as the administrator types. */
-export function CustomersTab({ home }: { home: HomeController }) {
-  const [list, setList] = useState<HTMLElement | null>(null);
-  const latest = useRef(home);
-  useEffect(() => {
-    latest.current = home;
-  });
+const NO_CUSTOMERS: JsonArray = [];
 
-  const { customers, customersLoading, search } = home.state;
+/** The customers, searched as the administrator types. */
+export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: bigint) => Promise<void> }) {
+  const [list, setList] = useState<HTMLElement | null>(null);
+  const home = useHomeConsole();
+  const { search, customersSearch } = home.selection;
+  const answer = useCustomersQuery(customersSearch);
+  const customers = useShownAnswer(answer, NO_CUSTOMERS);
+  const customersLoading = answer.isFetching;
+  const latest = useRef({ home, onOpenCustomer });
+  useEffect(() => {
+    latest.current = { home, onOpenCustomer };
+  });
 
   // Every keystroke is a query with the whole text: the console keeps the
   // answer to the latest one.
-  const changeSearch = (text: string) => {
-    home.setSearch(text);
-    void home.fetchCustomers(text);
-  };
+  const changeSearch = (text: string) => home.search(text);
 
-  const refresh = useCallback(() => latest.current.fetchCustomers(latest.current.state.search), []);
+  const refresh = useCallback(() => {
+    const now = latest.current.home;
+    return now.fetchCustomers(now.selection.search);
+  }, []);
 
   // One callback for every row, so a row redraws only when its record changes.
   const open = useCallback((record: JsonValue) => {
@@ -71,13 +78,9 @@ export function CustomersTab({ home }: { home: HomeController }) {
     // Back from the customer's page, both lists may have changed (an approval,
     // a payment): reload them with the search text as it is then.
     void latest.current
-      .openCustomer(id)
+      .onOpenCustomer(id)
       .catch(() => undefined)
-      .then(() => {
-        const now = latest.current;
-        void now.fetchCustomers(now.state.search);
-        void now.fetchDashboard();
-      });
+      .then(() => latest.current.home.reloadAfter('customer-closed'));
   }, []);
 
   let body;
@@ -90,7 +93,7 @@ export function CustomersTab({ home }: { home: HomeController }) {
   } else if (customers.length === 0) {
     body = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-        <Typography sx={{ color: '#616161', textAlign: 'center' }}>कोई ग्राहक नहीं मिला।</Typography>
+        <Typography sx={{ color: palette.grey700, textAlign: 'center' }}>कोई ग्राहक नहीं मिला।</Typography>
       </Box>
     );
   } else {
@@ -110,27 +113,27 @@ export function CustomersTab({ home }: { home: HomeController }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ bgcolor: '#FFFFFF', p: 2, display: 'flex', gap: '10px', flexShrink: 0 }}>
+      <Box sx={{ bgcolor: palette.white, p: 2, display: 'flex', gap: '10px', flexShrink: 0 }}>
         <Box
           sx={{
             flex: 1,
             minWidth: 0,
             display: 'flex',
             alignItems: 'center',
-            bgcolor: '#F5F5F5',
+            bgcolor: palette.grey100,
             borderRadius: '12px',
             pl: 1.5,
             pr: 0.5,
             height: 48,
           }}
         >
-          <Search sx={{ color: '#9E9E9E', mr: 1 }} />
+          <Search sx={{ color: palette.grey500, mr: 1 }} />
           <InputBase
             value={search}
             onChange={(e) => changeSearch(e.target.value)}
             placeholder="ग्राहक खोजें..."
             inputProps={{ 'aria-label': 'ग्राहक खोजें', enterKeyHint: 'search' }}
-            sx={{ flex: 1, minWidth: 0, '& input::placeholder': { color: '#6B6B6B', opacity: 1 } }}
+            sx={{ flex: 1, minWidth: 0, '& input::placeholder': { color: palette.mutedText, opacity: 1 } }}
           />
           {search !== '' && (
             <IconButton aria-label="खोज साफ़ करें" size="small" onClick={() => changeSearch('')}>
@@ -143,14 +146,14 @@ export function CustomersTab({ home }: { home: HomeController }) {
             width: 48,
             height: 48,
             flexShrink: 0,
-            bgcolor: '#F5F5F5',
+            bgcolor: palette.grey100,
             borderRadius: '12px',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <Tune sx={{ color: '#212121' }} />
+          <Tune sx={{ color: palette.grey900 }} />
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>

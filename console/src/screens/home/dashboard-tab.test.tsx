@@ -1,11 +1,18 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import { queryKeys } from '../../lib/queries';
 import { JsonNumber, field, isJsonArray, isJsonObject, textForm, type JsonObject } from '../../services/json-value';
+import { deferred, type FakeAnswer } from '../../testing/fake-transport';
 import { DashboardTab } from './dashboard-tab';
 import { KPI_CARDS } from './home-tab-texts';
 import { jsonValue, listOf, recordOf } from './testing/arbitrary-json';
-import { deferred, renderTab } from './testing/fake-home';
+import { renderTab, type TabSetup } from './testing/render-tab';
+
+function renderDashboard(setup: TabSetup = {}) {
+  const onOpenApplication = vi.fn<(record: JsonObject) => void>();
+  return { ...renderTab(<DashboardTab onOpenApplication={onOpenApplication} />, setup), onOpenApplication };
+}
 
 const n = (literal: string) => new JsonNumber(literal);
 
@@ -20,7 +27,8 @@ function recentRows() {
 
 describe('dashboard figures', () => {
   it('during the first load shows the banner, the indicator, the heading and the empty card together', () => {
-    renderTab(DashboardTab, { dashboardLoading: true });
+    const held = deferred<FakeAnswer>();
+    renderDashboard({ answers: { '/admin_get_dashboard.php': () => held.promise } });
     expect(screen.getByText('कुल डैशबोर्ड')).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByText('हाल के लोन आवेदन')).toBeInTheDocument();
@@ -29,7 +37,7 @@ describe('dashboard figures', () => {
   });
 
   it('shows each figure in its wire text form, in order', () => {
-    renderTab(DashboardTab, {
+    renderDashboard({
       dashboard: {
         success: true,
         stats: {
@@ -54,19 +62,20 @@ describe('dashboard figures', () => {
   });
 
   it('a text such as 1,25,000 is shown unchanged', () => {
-    renderTab(DashboardTab, { dashboard: { stats: { total_disbursed: '1,25,000' } } });
+    renderDashboard({ dashboard: { stats: { total_disbursed: '1,25,000' } } });
     expect(figure('कुल वितरण राशि')).toHaveTextContent('₹1,25,000');
   });
 
-  it('after a failed first load every figure reads 0 and the list is empty', () => {
-    renderTab(DashboardTab, { dashboard: undefined, dashboardLoading: false });
+  it('after a failed first load every figure reads 0 and the list is empty', async () => {
+    renderDashboard({ answers: { '/admin_get_dashboard.php': { body: { success: false, message: 'down' } } } });
+    await screen.findByRole('group', { name: KPI_CARDS[0]!.label });
     expect(KPI_CARDS.map((c) => figure(c.label).textContent?.replace(c.label, ''))).toEqual(['0', '0', '0', '₹0', '0', '₹0']);
     expect(screen.getByText('कोई हाल के आवेदन नहीं मिले।')).toBeInTheDocument();
   });
 
-  it('the figures change when a new answer is stored', () => {
-    const { update } = renderTab(DashboardTab, { dashboard: { stats: { total_users: n('1') } } });
-    update({ dashboard: { stats: { total_users: n('2') } } });
+  it('the figures change when a new answer is stored', async () => {
+    const { store } = renderDashboard({ dashboard: { stats: { total_users: n('1') } } });
+    await store(queryKeys.dashboard, { stats: { total_users: n('2') } });
     expect(figure('कुल ग्राहक')).toHaveTextContent('2');
   });
 });
@@ -81,7 +90,7 @@ describe('recent applications', () => {
   };
 
   it('shows name, date part, amount and the stored status, not the derived one', () => {
-    renderTab(DashboardTab, { dashboard: { recent_applications: [approvedWithReceipt] } });
+    renderDashboard({ dashboard: { recent_applications: [approvedWithReceipt] } });
     const [row] = recentRows();
     expect(row).toHaveTextContent('Priya Sharma');
     expect(row).toHaveTextContent('2025-03-07');
@@ -92,7 +101,7 @@ describe('recent applications', () => {
   });
 
   it('a record without its keys, and a non-record, show the fallbacks', () => {
-    renderTab(DashboardTab, { dashboard: { recent_applications: [{}, n('7')] } });
+    renderDashboard({ dashboard: { recent_applications: [{}, n('7')] } });
     for (const row of recentRows()) {
       expect(row).toHaveTextContent('Tarun Mevla');
       expect(row).toHaveTextContent('-');
@@ -103,30 +112,32 @@ describe('recent applications', () => {
 
   it('lists every record in the order sent', () => {
     const names = ['A', 'B', 'C', 'D'];
-    renderTab(DashboardTab, { dashboard: { recent_applications: names.map((user_name) => ({ user_name })) } });
+    renderDashboard({ dashboard: { recent_applications: names.map((user_name) => ({ user_name })) } });
     expect(recentRows().map((r) => within(r).getByText(/^[A-D]$/).textContent)).toEqual(names);
   });
 
   it('tapping a card opens that record; a non-record opens as an empty one', async () => {
-    const { home, user } = renderTab(DashboardTab, { dashboard: { recent_applications: [approvedWithReceipt, 'junk'] } });
+    const { onOpenApplication, user } = renderDashboard({ dashboard: { recent_applications: [approvedWithReceipt, 'junk'] } });
     await user.click(screen.getByRole('button', { name: /Priya Sharma/ }));
     await user.click(screen.getByRole('button', { name: /Tarun Mevla/ }));
-    expect(home.openApplication.mock.calls).toEqual([[approvedWithReceipt], [{}]]);
+    expect(onOpenApplication.mock.calls).toEqual([[approvedWithReceipt], [{}]]);
   });
 
   it('"सभी देखें" selects the loans tab and nothing else; the banner close does nothing', async () => {
-    const { home, user } = renderTab(DashboardTab, { dashboard: { recent_applications: [approvedWithReceipt] } });
+    const { home, onOpenApplication, user, loanStatuses, transport } = renderDashboard({
+      dashboard: { recent_applications: [approvedWithReceipt] },
+    });
     await user.click(screen.getByRole('button', { name: 'सभी देखें' }));
     await user.click(screen.getByRole('button', { name: 'बंद करें' }));
-    expect(home.selectTab.mock.calls).toEqual([[1]]);
-    expect(home.openApplication).not.toHaveBeenCalled();
-    expect(home.setLoansView).not.toHaveBeenCalled();
-    expect(home.fetchLoans).not.toHaveBeenCalled();
+    expect(home().selection).toMatchObject({ selectedTab: 1, loansView: 0, statusFilter: 'PENDING' });
+    expect(onOpenApplication).not.toHaveBeenCalled();
+    expect(loanStatuses()).toEqual([]);
+    expect(transport.requests).toHaveLength(0);
   });
 
   it('draws only a window of a long list', () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({ user_name: `Customer ${i}` }));
-    renderTab(DashboardTab, { dashboard: { recent_applications: many } });
+    renderDashboard({ dashboard: { recent_applications: many } });
     const rows = recentRows();
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(60);
@@ -144,39 +155,47 @@ describe('dashboard pull-to-refresh', () => {
   }
 
   it('reloads the dashboard, then the loans, then all customers, each after the last has ended', async () => {
-    const dashboard = deferred();
-    const loans = deferred();
-    const customers = deferred();
-    const { home } = renderTab(DashboardTab, { dashboard: { stats: { total_users: n('5') } }, search: 'ram' });
-    home.fetchDashboard.mockReturnValue(dashboard.promise);
-    home.fetchLoans.mockReturnValue(loans.promise);
-    home.fetchCustomers.mockReturnValue(customers.promise);
+    const dashboard = deferred<FakeAnswer>();
+    const loans = deferred<FakeAnswer>();
+    const customers = deferred<FakeAnswer>();
+    const { dashboardLoads, loanStatuses, customerSearches, reportsLoads } = renderDashboard({
+      dashboard: { stats: { total_users: n('5') } },
+      selection: { search: 'ram', customersSearch: 'ram' },
+      answers: {
+        '/admin_get_dashboard.php': () => dashboard.promise,
+        '/admin_get_loans.php': () => loans.promise,
+        '/admin_get_customers.php': () => customers.promise,
+      },
+    });
 
     pull();
-    expect(home.fetchDashboard).toHaveBeenCalledTimes(1);
-    expect(home.fetchLoans).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(dashboardLoads()).toBe(1));
+    expect(loanStatuses()).toEqual([]);
     // The figures stay while the refresh runs.
     expect(figure('कुल ग्राहक')).toHaveTextContent('5');
 
-    dashboard.resolve();
-    await vi.waitFor(() => expect(home.fetchLoans).toHaveBeenCalledTimes(1));
-    expect(home.fetchCustomers).not.toHaveBeenCalled();
+    dashboard.resolve({ body: { success: true, stats: { total_users: 6 } } });
+    await vi.waitFor(() => expect(loanStatuses()).toEqual(['PENDING']));
+    expect(customerSearches()).toEqual([]);
 
-    loans.resolve();
-    await vi.waitFor(() => expect(home.fetchCustomers).toHaveBeenCalledWith(''));
+    loans.resolve({ body: { success: true, loans: [] } });
+    await vi.waitFor(() => expect(customerSearches()).toEqual(['']));
     expect(screen.getByTestId('pull-indicator')).toBeInTheDocument();
 
-    customers.resolve();
+    customers.resolve({ body: { success: true, customers: [] } });
     await vi.waitFor(() => expect(screen.queryByTestId('pull-indicator')).not.toBeInTheDocument());
-    expect(home.fetchReports).not.toHaveBeenCalled();
+    expect(reportsLoads()).toBe(0);
+    expect(figure('कुल ग्राहक')).toHaveTextContent('6');
   });
 
   it('a failed load does not stop the ones after it', async () => {
-    const { home } = renderTab(DashboardTab);
-    home.fetchDashboard.mockRejectedValue(new Error('offline'));
+    const { customerSearches, loanStatuses } = renderDashboard({
+      dashboard: {},
+      answers: { '/admin_get_dashboard.php': () => Promise.reject(new TypeError('Failed to fetch')) },
+    });
     pull();
-    await vi.waitFor(() => expect(home.fetchCustomers).toHaveBeenCalledWith(''));
-    expect(home.fetchLoans).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(customerSearches()).toEqual(['']));
+    expect(loanStatuses()).toEqual(['PENDING']);
   });
 });
 
@@ -195,7 +214,7 @@ describe('dashboard with any JSON', () => {
   it('draws without throwing and shows the fallbacks', () => {
     fc.assert(
       fc.property(dashboardArb, (dashboard) => {
-        const { unmount, container } = renderTab(DashboardTab, { dashboard });
+        const { unmount, container } = renderDashboard({ dashboard });
         try {
           // Plain selectors: role queries over many runs would take most of the time.
           const stats = field(dashboard, 'stats');

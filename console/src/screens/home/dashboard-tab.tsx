@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,10 +14,11 @@ import People from '@mui/icons-material/People';
 import Payments from '@mui/icons-material/Payments';
 import Today from '@mui/icons-material/Today';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { field, type JsonValue } from '../../services/json-value';
+import { useDashboardQuery } from '../../lib/queries';
+import { field, type JsonObject, type JsonValue } from '../../services/json-value';
 import { RecordAvatar } from '../../ui/record-image';
 import { StatusBadge } from '../../ui/status-badge';
-import type { HomeController } from './home-controller';
+import { useHomeConsole } from './home-console';
 import {
   KPI_CARDS,
   asRecord,
@@ -28,8 +29,9 @@ import {
   type KpiCard,
   type KpiIcon,
 } from './home-tab-texts';
-import { PullToRefresh } from './pull-to-refresh';
-import { VirtualList } from './virtual-list';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { VirtualList } from '../../ui/virtual-list';
+import { palette, shadows } from '../../lib/palette';
 
 const KPI_ICONS: Record<KpiIcon, SvgIconComponent> = {
   people: People,
@@ -40,8 +42,6 @@ const KPI_ICONS: Record<KpiIcon, SvgIconComponent> = {
   payments: Payments,
 };
 
-const CARD_SHADOW = '0 1px 4px rgba(0, 0, 0, 0.08)';
-
 function KpiTile({ card, value }: { card: KpiCard; value: string }) {
   const Icon = KPI_ICONS[card.icon];
   return (
@@ -49,9 +49,9 @@ function KpiTile({ card, value }: { card: KpiCard; value: string }) {
       role="group"
       aria-label={card.label}
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         borderRadius: '12px',
-        boxShadow: CARD_SHADOW,
+        boxShadow: shadows.card,
         aspectRatio: '1.5',
         p: 1.5,
         minWidth: 0,
@@ -68,7 +68,7 @@ function KpiTile({ card, value }: { card: KpiCard; value: string }) {
         </Typography>
         <Icon sx={{ color: card.colour, fontSize: 22 }} />
       </Box>
-      <Typography sx={{ fontSize: 22, fontWeight: 800, color: '#000000', lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+      <Typography sx={{ fontSize: 22, fontWeight: 800, color: palette.black, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
     </Box>
@@ -78,22 +78,22 @@ function KpiTile({ card, value }: { card: KpiCard; value: string }) {
 function RecentApplicationCard({ record, onOpen }: { record: JsonValue; onOpen: () => void }) {
   const texts = recentApplicationTexts(record);
   return (
-    <Card elevation={0} sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: CARD_SHADOW }}>
+    <Card elevation={0} sx={{ bgcolor: palette.white, borderRadius: '12px', boxShadow: shadows.card }}>
       <ButtonBase
         onClick={onOpen}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, textAlign: 'left' }}
       >
         <RecordAvatar value={field(record, 'live_photo')} radius={22} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: '#000000' }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: palette.black }}>
             {texts.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: '#757575' }}>
+          <Typography noWrap sx={{ fontSize: 12, color: palette.grey600 }}>
             {texts.date}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, maxWidth: '45%' }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: '#000000', maxWidth: '100%' }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: palette.black, maxWidth: '100%' }}>
             {texts.amount}
           </Typography>
           <StatusBadge code={texts.status} />
@@ -104,22 +104,23 @@ function RecentApplicationCard({ record, onOpen }: { record: JsonValue; onOpen: 
 }
 
 /** Six figures of the service at a glance and the latest applications. */
-export function DashboardTab({ home }: { home: HomeController }) {
+export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record: JsonObject) => void }) {
   const [page, setPage] = useState<HTMLDivElement | null>(null);
-  const latest = useRef(home);
-  useEffect(() => {
-    latest.current = home;
-  });
+  const { fetchDashboard, fetchLoans, fetchCustomers, selectTab } = useHomeConsole();
+  const dashboardAnswer = useDashboardQuery();
 
   // One after the other, each with the console as it is by then; a failed
   // load is silent and must not hold back the next.
   const refresh = useCallback(async () => {
-    await latest.current.fetchDashboard().catch(() => undefined);
-    await latest.current.fetchLoans().catch(() => undefined);
-    await latest.current.fetchCustomers('').catch(() => undefined);
-  }, []);
+    await fetchDashboard();
+    await fetchLoans();
+    await fetchCustomers('');
+  }, [fetchDashboard, fetchLoans, fetchCustomers]);
 
-  const { dashboard, dashboardLoading } = home.state;
+  // Up until the first load has ended, either way; later reloads keep the
+  // figures (or the zeros of a failed first load) on screen.
+  const dashboardLoading = !dashboardAnswer.isFetched;
+  const dashboard = dashboardAnswer.data;
   const stats = dashboardStats(dashboard);
   const recent = recentApplications(dashboard);
 
@@ -135,12 +136,12 @@ export function DashboardTab({ home }: { home: HomeController }) {
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
           p: 2,
-          '&:focus-visible': { outline: '2px solid #0D47A1', outlineOffset: -2 },
+          '&:focus-visible': { outline: `2px solid ${palette.brand}`, outlineOffset: -2 },
         }}
       >
         <Box
           sx={{
-            bgcolor: '#0D47A1',
+            bgcolor: palette.brand,
             borderRadius: '16px',
             pl: 2.5,
             pr: 1,
@@ -150,8 +151,8 @@ export function DashboardTab({ home }: { home: HomeController }) {
             justifyContent: 'space-between',
           }}
         >
-          <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18 }}>कुल डैशबोर्ड</Typography>
-          <IconButton aria-label="बंद करें" sx={{ color: '#FFFFFF' }}>
+          <Typography sx={{ color: palette.white, fontWeight: 700, fontSize: 18 }}>कुल डैशबोर्ड</Typography>
+          <IconButton aria-label="बंद करें" sx={{ color: palette.white }}>
             <Close />
           </IconButton>
         </Box>
@@ -169,17 +170,17 @@ export function DashboardTab({ home }: { home: HomeController }) {
         )}
 
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: '#000000' }}>
+          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: palette.black }}>
             हाल के लोन आवेदन
           </Typography>
-          <Button onClick={() => home.selectTab(1)} sx={{ fontWeight: 700, color: '#0D47A1' }}>
+          <Button onClick={() => selectTab(1)} sx={{ fontWeight: 700, color: palette.brand }}>
             सभी देखें
           </Button>
         </Box>
 
         {recent.length === 0 ? (
-          <Card elevation={0} sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: CARD_SHADOW, p: 3 }}>
-            <Typography sx={{ textAlign: 'center', color: '#757575' }}>कोई हाल के आवेदन नहीं मिले।</Typography>
+          <Card elevation={0} sx={{ bgcolor: palette.white, borderRadius: '12px', boxShadow: shadows.card, p: 3 }}>
+            <Typography sx={{ textAlign: 'center', color: palette.grey600 }}>कोई हाल के आवेदन नहीं मिले।</Typography>
           </Card>
         ) : (
           <VirtualList
@@ -188,7 +189,7 @@ export function DashboardTab({ home }: { home: HomeController }) {
             estimateSize={76}
             scrollParent={page}
             renderItem={(record) => (
-              <RecentApplicationCard record={record} onOpen={() => home.openApplication(asRecord(record))} />
+              <RecentApplicationCard record={record} onOpen={() => onOpenApplication(asRecord(record))} />
             )}
           />
         )}

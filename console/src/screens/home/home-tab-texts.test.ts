@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { LOAN_QUERY_VALUES } from '../../services/status-codes';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../services/json-value';
 import {
   KPI_CARDS,
+  LOAN_FILTER_CHIPS,
   REPORT_CARDS,
   customerRowTexts,
   dashboardStats,
@@ -131,5 +133,18 @@ describe('report figures', () => {
 
   it('before the reports load, the cards read ₹0, ₹0, ₹0 and 0', () => {
     expect(REPORT_CARDS.map((c) => reportValue(undefined, c))).toEqual(['₹0', '₹0', '₹0', '0']);
+  });
+});
+
+describe('loans filter chips', () => {
+  it('offers the five chips in order, each a valid query value', () => {
+    expect(LOAN_FILTER_CHIPS).toEqual([
+      { code: 'PENDING', label: 'Pending' },
+      { code: 'APPROVED', label: 'Approved' },
+      { code: 'WAITING_PAYMENT', label: 'Waiting Payment Approval' },
+      { code: 'ACCEPTED', label: 'Waiting Disbursal' },
+      { code: 'REJECTED', label: 'Rejected' },
+    ]);
+    for (const chip of LOAN_FILTER_CHIPS) expect(LOAN_QUERY_VALUES).toContain(chip.code);
   });
 });

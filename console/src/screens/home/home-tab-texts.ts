@@ -17,6 +17,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../services/json-value';
+import { palette } from '../../lib/palette';
 
 export const MISSING_NAME = 'Tarun Mevla';
 export const MISSING_APPLICATION_ID = 'LN2026001';
@@ -45,12 +46,12 @@ export interface KpiCard {
 }
 
 export const KPI_CARDS: readonly KpiCard[] = [
-  { key: 'total_users', label: 'कुल ग्राहक', icon: 'people', colour: '#1976D2', rupees: false },
-  { key: 'total_applications', label: 'कुल लोन आवेदन', icon: 'assignment', colour: '#F57C00', rupees: false },
-  { key: 'approved_loans', label: 'स्वीकृत लोन', icon: 'approved', colour: '#388E3C', rupees: false },
-  { key: 'total_disbursed', label: 'कुल वितरण राशि', icon: 'wallet', colour: '#F57C00', rupees: true },
-  { key: 'today_applications', label: 'आज के आवेदन', icon: 'today', colour: '#F57C00', rupees: false },
-  { key: 'today_collection', label: 'आज की वसूली', icon: 'payments', colour: '#388E3C', rupees: true },
+  { key: 'total_users', label: 'कुल ग्राहक', icon: 'people', colour: palette.figureBlue, rupees: false },
+  { key: 'total_applications', label: 'कुल लोन आवेदन', icon: 'assignment', colour: palette.figureOrange, rupees: false },
+  { key: 'approved_loans', label: 'स्वीकृत लोन', icon: 'approved', colour: palette.figureGreen, rupees: false },
+  { key: 'total_disbursed', label: 'कुल वितरण राशि', icon: 'wallet', colour: palette.figureOrange, rupees: true },
+  { key: 'today_applications', label: 'आज के आवेदन', icon: 'today', colour: palette.figureOrange, rupees: false },
+  { key: 'today_collection', label: 'आज की वसूली', icon: 'payments', colour: palette.figureGreen, rupees: true },
 ];
 
 /** The `stats` object of the dashboard answer; empty before the first load or when absent. */
@@ -139,10 +140,10 @@ export interface ReportCard {
 }
 
 export const REPORT_CARDS: readonly ReportCard[] = [
-  { key: 'total_disbursed', label: 'कुल लोन जारी', rupees: true, background: '#E3F2FD', colour: '#0D47A1' },
-  { key: 'total_collection', label: 'कुल वसूली', rupees: true, background: '#E3F2FD', colour: '#0D47A1' },
-  { key: 'total_outstanding', label: 'कुल बकाया', rupees: true, background: '#F3E5F5', colour: '#4A148C' },
-  { key: 'defaulter_count', label: 'डिफॉल्टर ग्राहक', rupees: false, background: '#FFEBEE', colour: '#B71C1C' },
+  { key: 'total_disbursed', label: 'कुल लोन जारी', rupees: true, background: palette.brandPale, colour: palette.brand },
+  { key: 'total_collection', label: 'कुल वसूली', rupees: true, background: palette.brandPale, colour: palette.brand },
+  { key: 'total_outstanding', label: 'कुल बकाया', rupees: true, background: palette.figurePurplePale, colour: palette.figurePurple },
+  { key: 'defaulter_count', label: 'डिफॉल्टर ग्राहक', rupees: false, background: palette.figureRedPale, colour: palette.figureRed },
 ];
 
 export function reportValue(reports: JsonValue | undefined, card: ReportCard): string {
@@ -161,3 +162,17 @@ export const COLLECTION_BARS: readonly { readonly date: string; readonly value: 
 
 export const REPORT_DATE_RANGE = '01 मई 2026 - 20 मई 2026';
 export const REPORT_DOWNLOADED = 'रिपोर्ट PDF सफलतापूर्वक डाउनलोड हो गई है।';
+
+// Loans tab: views and filter chips
+
+/** The filter chips of the "Applications" view, in order. */
+export const LOAN_FILTER_CHIPS: readonly { readonly code: string; readonly label: string }[] = [
+  { code: 'PENDING', label: 'Pending' },
+  { code: 'APPROVED', label: 'Approved' },
+  { code: 'WAITING_PAYMENT', label: 'Waiting Payment Approval' },
+  { code: 'ACCEPTED', label: 'Waiting Disbursal' },
+  { code: 'REJECTED', label: 'Rejected' },
+];
+
+/** The loans views: 0 "Applications", 1 "Active", 2 "Closed". */
+export const LOAN_VIEWS = ['Applications', 'Active', 'Closed'] as const;

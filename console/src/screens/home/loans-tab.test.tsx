@@ -1,10 +1,17 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { JsonNumber, datePart, field, textForm, type JsonObject } from '../../services/json-value';
+import { describe, expect, it, vi } from 'vitest';
+import { JsonNumber, datePart, field, textForm, type JsonArray, type JsonObject } from '../../services/json-value';
+import { deferred, type FakeAnswer } from '../../testing/fake-transport';
 import { LoansTab } from './loans-tab';
 import { listOf } from './testing/arbitrary-json';
-import { renderTab } from './testing/fake-home';
+import { renderTab, type TabSetup } from './testing/render-tab';
+
+/** The tab over a list already loaded for its view and filter (empty unless given). */
+function renderLoans(setup: TabSetup & { loans?: JsonArray } = {}) {
+  const onReview = vi.fn<(record: JsonObject) => void>();
+  return { ...renderTab(<LoansTab onReview={onReview} />, { loans: [], ...setup }), onReview };
+}
 
 const n = (literal: string) => new JsonNumber(literal);
 
@@ -14,7 +21,7 @@ const CHIP_LABELS = ['Pending', 'Approved', 'Waiting Payment Approval', 'Waiting
 
 describe('view selector and filter chips', () => {
   it('starts on "Applications" with the five chips in order and "Pending" selected', () => {
-    renderTab(LoansTab);
+    renderLoans();
     expect(segment('Applications')).toHaveAttribute('aria-pressed', 'true');
     const chips = within(screen.getByRole('group', { name: 'स्थिति' })).getAllByRole('button');
     expect(chips.map((c) => c.textContent)).toEqual(CHIP_LABELS);
@@ -26,49 +33,55 @@ describe('view selector and filter chips', () => {
     ['Waiting Payment Approval', 'WAITING_PAYMENT'],
     ['Waiting Disbursal', 'ACCEPTED'],
     ['Rejected', 'REJECTED'],
-  ])('choosing "%s" sets the filter %s', async (label, code) => {
-    const { home, user } = renderTab(LoansTab);
+  ])('choosing "%s" sets the filter %s and reloads with it', async (label, code) => {
+    const { home, user, loanStatuses } = renderLoans();
     await user.click(screen.getByRole('button', { name: label }));
-    expect(home.setStatusFilter.mock.calls).toEqual([[code]]);
+    expect(home().selection.statusFilter).toBe(code);
+    expect(loanStatuses()).toEqual([code]);
     expect(screen.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('tapping the selected chip or segment asks for nothing', async () => {
-    const { home, user } = renderTab(LoansTab);
+    const { user, transport } = renderLoans();
     await user.click(screen.getByRole('button', { name: 'Pending' }));
     await user.click(segment('Applications'));
-    expect(home.setStatusFilter).not.toHaveBeenCalled();
-    expect(home.setLoansView).not.toHaveBeenCalled();
+    expect(transport.requests).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Pending' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('"Active" hides the chips; back in "Applications" the same chip is selected', async () => {
-    const { home, user } = renderTab(LoansTab, { statusFilter: 'ACCEPTED' });
+    const { home, user, loanStatuses } = renderLoans({ selection: { statusFilter: 'ACCEPTED' } });
     await user.click(segment('Active'));
     expect(screen.queryByRole('group', { name: 'स्थिति' })).not.toBeInTheDocument();
     await user.click(segment('Closed'));
     await user.click(segment('Applications'));
-    expect(home.setLoansView.mock.calls).toEqual([[1], [2], [0]]);
+    expect(loanStatuses()).toEqual(['ACTIVE', 'CLOSED', 'ACCEPTED']);
     expect(screen.getByRole('button', { name: 'Waiting Disbursal' })).toHaveAttribute('aria-pressed', 'true');
-    expect(home.setStatusFilter).not.toHaveBeenCalled();
+    expect(home().selection).toMatchObject({ loansView: 0, statusFilter: 'ACCEPTED' });
   });
 });
 
 describe('list states', () => {
-  it('shows the indicator while loading, even over earlier rows', () => {
-    renderTab(LoansTab, { loansLoading: true, loans: [{ user_name: 'Old' }] });
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  it('shows the indicator while loading, even over earlier rows', async () => {
+    const held = deferred<FakeAnswer>();
+    const { home } = renderLoans({ loans: [{ user_name: 'Old' }], answers: { '/admin_get_loans.php': () => held.promise } });
+    expect(screen.getByText('Old')).toBeInTheDocument();
+    act(() => void home().fetchLoans());
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('Old')).not.toBeInTheDocument();
+    // A failed reload keeps the rows.
+    held.reject(new TypeError('Failed to fetch'));
+    expect(await screen.findByText('Old')).toBeInTheDocument();
   });
 
   it.each([0, 1, 2])('an empty answer in view %i shows the empty text', (loansView) => {
-    renderTab(LoansTab, { loansView, loans: [] });
+    renderLoans({ selection: { loansView }, loans: [] });
     expect(screen.getByText('कोई लोन आवेदन नहीं मिला।')).toBeInTheDocument();
   });
 
   it('keeps the order sent and draws only a window of a long list', () => {
     const loans = Array.from({ length: 10_000 }, (_, i) => ({ user_name: `Applicant ${i}` }));
-    renderTab(LoansTab, { loans });
+    renderLoans({ loans });
     const drawn = cards();
     expect(drawn.length).toBeLessThan(40);
     expect(drawn.slice(0, 3).map((c) => within(c).getByText(/^Applicant/).textContent)).toEqual([
@@ -82,7 +95,7 @@ describe('list states', () => {
 
 describe('application card', () => {
   it('shows each value in its wire text form', () => {
-    renderTab(LoansTab, {
+    renderLoans({
       loans: [{ user_name: 'Priya', application_id: 'LN2026042', created_at: '2025-03-07 14:05:00', amount: n('50000.00') }],
     });
     const [card] = cards();
@@ -93,7 +106,7 @@ describe('application card', () => {
   });
 
   it('a record without its keys, and a non-record, show the fallbacks', () => {
-    renderTab(LoansTab, { loans: [{}, null] });
+    renderLoans({ loans: [{}, null] });
     for (const card of cards()) {
       expect(within(card).getByText('Tarun Mevla')).toBeInTheDocument();
       expect(within(card).getByText('आवेदन ID: LN2026001')).toBeInTheDocument();
@@ -110,20 +123,20 @@ describe('application card', () => {
     ['an unknown code, unchanged', { status: 'on_hold' }, 'on_hold'],
     ['the second code for waiting disbursal', { status: 'WAITING_DISBURSAL' }, 'WAITING_DISBURSAL'],
   ])('badge for %s: %s', (_, record, badge) => {
-    renderTab(LoansTab, { loans: [record] });
+    renderLoans({ loans: [record] });
     expect(within(cards()[0]!).getByText(badge)).toBeInTheDocument();
   });
 
   it('only "समीक्षा करें" opens the sheet, with the card\'s record', async () => {
     const record = { user_name: 'Priya', amount: n('1000') };
-    const { home, user } = renderTab(LoansTab, { loans: [record, 'junk'] });
+    const { onReview, user } = renderLoans({ loans: [record, 'junk'] });
     await user.click(screen.getByText('Priya'));
     await user.click(screen.getByText('₹1000'));
-    expect(home.openApplication).not.toHaveBeenCalled();
+    expect(onReview).not.toHaveBeenCalled();
     const [first, second] = screen.getAllByRole('button', { name: 'समीक्षा करें' });
     await user.click(first!);
     await user.click(second!);
-    expect(home.openApplication.mock.calls).toEqual([[record], [{}]]);
+    expect(onReview.mock.calls).toEqual([[record], [{}]]);
   });
 });
 
@@ -133,7 +146,7 @@ describe('loans tab with any JSON', () => {
   it('draws without throwing and shows the fallbacks', () => {
     fc.assert(
       fc.property(listOf(KEYS), (loans) => {
-        const { unmount, container } = renderTab(LoansTab, { loans });
+        const { unmount, container } = renderLoans({ loans });
         try {
           const rows = Array.from(container.querySelectorAll('[role="listitem"]'));
           expect(rows).toHaveLength(loans.length);

@@ -3,22 +3,22 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { field, type JsonValue } from '../../services/json-value';
-import { LOAN_FILTER_CHIPS, LOAN_VIEWS, displayStatus } from '../../services/status-vocabulary';
+import { useLoansQuery, useShownAnswer } from '../../lib/queries';
+import { field, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
+import { displayStatus, loansQueryValue } from '../../services/status-codes';
 import { RecordAvatar } from '../../ui/record-image';
 import { StatusBadge } from '../../ui/status-badge';
-import type { HomeController } from './home-controller';
-import { asRecord, loanCardTexts } from './home-tab-texts';
-import { VirtualList } from './virtual-list';
-
-const BRAND = '#0D47A1';
+import { useHomeConsole } from './home-console';
+import { LOAN_FILTER_CHIPS, LOAN_VIEWS, asRecord, loanCardTexts } from './home-tab-texts';
+import { VirtualList } from '../../ui/virtual-list';
+import { palette, shadows } from '../../lib/palette';
 
 const ViewSelector = memo(function ViewSelector({ selected, onSelect }: { selected: number; onSelect: (view: number) => void }) {
   return (
     <Box
       role="group"
       aria-label="लोन सूची"
-      sx={{ display: 'flex', bgcolor: '#EEEEEE', borderRadius: '12px', p: 0.5 }}
+      sx={{ display: 'flex', bgcolor: palette.grey200, borderRadius: '12px', p: 0.5 }}
     >
       {LOAN_VIEWS.map((label, view) => {
         const isSelected = view === selected;
@@ -36,8 +36,8 @@ const ViewSelector = memo(function ViewSelector({ selected, onSelect }: { select
               fontSize: 12,
               fontWeight: 700,
               fontFamily: 'inherit',
-              bgcolor: isSelected ? BRAND : 'transparent',
-              color: isSelected ? '#FFFFFF' : '#616161',
+              bgcolor: isSelected ? palette.brand : 'transparent',
+              color: isSelected ? palette.white : palette.grey700,
             }}
           >
             {label}
@@ -82,13 +82,13 @@ const FilterChips = memo(function FilterChips({ selected, onSelect }: { selected
               px: 1.75,
               py: 0.875,
               borderRadius: '999px',
-              border: '1px solid #E0E0E0',
+              border: `1px solid ${palette.grey300}`,
               whiteSpace: 'nowrap',
               fontSize: 12,
               fontWeight: 700,
               fontFamily: 'inherit',
-              bgcolor: isSelected ? BRAND : '#F5F5F5',
-              color: isSelected ? '#FFFFFF' : '#212121',
+              bgcolor: isSelected ? palette.brand : palette.grey100,
+              color: isSelected ? palette.white : palette.grey900,
             }}
           >
             {chip.label}
@@ -103,16 +103,16 @@ const FilterChips = memo(function FilterChips({ selected, onSelect }: { selected
 // stylesheet shared by all cards rather than styles worked out per card and
 // element. Two classes outrank the one-class rules of the MUI parts inside.
 const CARD_CSS = `
-.loan-card { background: #FFFFFF; border-radius: 12px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.08); padding: 12px; overflow: hidden; color: rgba(0, 0, 0, 0.87); }
+.loan-card { background: ${palette.white}; border-radius: 12px; box-shadow: ${shadows.card}; padding: 12px; overflow: hidden; color: ${palette.cardText}; }
 .loan-card .loan-card-row { display: flex; align-items: center; gap: 12px; }
 .loan-card .loan-card-who { flex: 1; min-width: 0; }
 .loan-card .loan-card-side { display: flex; flex-direction: column; align-items: flex-end; gap: 6px; max-width: 48%; }
 .loan-card .loan-card-text { margin: 0; line-height: 1.5; letter-spacing: 0.00938em; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.loan-card .loan-card-name { font-size: 16px; font-weight: 700; color: #000000; }
-.loan-card .loan-card-id { font-size: 12px; color: #616161; }
-.loan-card .loan-card-date { font-size: 11px; color: #757575; }
-.loan-card .loan-card-amount { font-size: 16px; font-weight: 900; color: #000000; max-width: 100%; }
-.loan-card .loan-card-review { background-color: ${BRAND}; color: #FFFFFF; border-radius: 999px; padding: 5px 14px; font-size: 12px; font-weight: 700; font-family: inherit; }
+.loan-card .loan-card-name { font-size: 16px; font-weight: 700; color: ${palette.black}; }
+.loan-card .loan-card-id { font-size: 12px; color: ${palette.grey700}; }
+.loan-card .loan-card-date { font-size: 11px; color: ${palette.grey600}; }
+.loan-card .loan-card-amount { font-size: 16px; font-weight: 900; color: ${palette.black}; max-width: 100%; }
+.loan-card .loan-card-review { background-color: ${palette.brand}; color: ${palette.white}; border-radius: 999px; padding: 5px 14px; font-size: 12px; font-weight: 700; font-family: inherit; }
 `;
 
 const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { record: JsonValue; onReview: (record: JsonValue) => void }) {
@@ -140,15 +140,21 @@ const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { re
   );
 });
 
+const NO_LOANS: JsonArray = [];
+
 /** Loan applications, one status at a time; every change asks the console to reload. */
-export function LoansTab({ home }: { home: HomeController }) {
-  const { loansView, statusFilter, loans, loansLoading } = home.state;
-  const latest = useRef(home);
+export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void }) {
+  const { selection, setLoansView, setStatusFilter } = useHomeConsole();
+  const { loansView, statusFilter } = selection;
+  const answer = useLoansQuery(loansQueryValue(loansView, statusFilter));
+  const loans = useShownAnswer(answer, NO_LOANS);
+  const loansLoading = answer.isFetching;
+  const latest = useRef({ onReview, setLoansView, setStatusFilter });
   useEffect(() => {
-    latest.current = home;
+    latest.current = { onReview, setLoansView, setStatusFilter };
   });
   // One callback for every card, so a card redraws only when its record changes.
-  const review = useCallback((record: JsonValue) => latest.current.openApplication(asRecord(record)), []);
+  const review = useCallback((record: JsonValue) => latest.current.onReview(asRecord(record)), []);
   // The header stays as it is while a list arrives.
   const selectView = useCallback((view: number) => latest.current.setLoansView(view), []);
   const selectFilter = useCallback((code: string) => latest.current.setStatusFilter(code), []);
@@ -163,7 +169,7 @@ export function LoansTab({ home }: { home: HomeController }) {
   } else if (loans.length === 0) {
     body = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-        <Typography sx={{ color: '#616161', textAlign: 'center' }}>कोई लोन आवेदन नहीं मिला।</Typography>
+        <Typography sx={{ color: palette.grey700, textAlign: 'center' }}>कोई लोन आवेदन नहीं मिला।</Typography>
       </Box>
     );
   } else {
@@ -180,7 +186,7 @@ export function LoansTab({ home }: { home: HomeController }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ bgcolor: '#FFFFFF', flexShrink: 0 }}>
+      <Box sx={{ bgcolor: palette.white, flexShrink: 0 }}>
         <Box sx={{ px: 2, pt: 1.5, pb: 1.5 }}>
           <ViewSelector selected={loansView} onSelect={selectView} />
         </Box>

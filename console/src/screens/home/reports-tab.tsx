@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import { SnackbarColour, useSnackbar } from '../../app/snackbar';
-import type { HomeController } from './home-controller';
+import { useReportsQuery } from '../../lib/queries';
+import { SnackbarColour, useSnackbar } from '../../lib/snackbar';
 import {
   COLLECTION_BARS,
   REPORT_CARDS,
@@ -12,6 +12,7 @@ import {
   reportValue,
   type ReportCard,
 } from './home-tab-texts';
+import { palette } from '../../lib/palette';
 
 const BAR_HEIGHT = 120;
 
@@ -33,7 +34,7 @@ function ReportTile({ card, value }: { card: ReportCard; value: string }) {
         gap: 1,
       }}
     >
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#616161' }}>{card.label}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: palette.grey700 }}>{card.label}</Typography>
       <Typography sx={{ fontSize: 18, fontWeight: 800, color: card.colour, overflowWrap: 'anywhere', lineHeight: 1.25 }}>
         {value}
       </Typography>
@@ -44,23 +45,24 @@ function ReportTile({ card, value }: { card: ReportCard; value: string }) {
 function BarGroup({ date, value, fraction }: { date: string; value: string; fraction: number }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: '#757575' }}>{value}</Typography>
-      <Box sx={{ width: 24, height: BAR_HEIGHT * fraction, bgcolor: '#0D47A1', borderRadius: '6px' }} />
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#212121' }}>{date}</Typography>
+      <Typography sx={{ fontSize: 11, fontWeight: 700, color: palette.grey600 }}>{value}</Typography>
+      <Box sx={{ width: 24, height: BAR_HEIGHT * fraction, bgcolor: palette.brand, borderRadius: '6px' }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.grey900 }}>{date}</Typography>
     </Box>
   );
 }
 
 /** Lifetime figures of the service, with a fixed picture of the month's collections. */
-export function ReportsTab({ home }: { home: HomeController }) {
+export function ReportsTab() {
   const snackbar = useSnackbar();
-  const { reports } = home.state;
+  // Absent until the first answer; a failed reload keeps the figures shown.
+  const reports = useReportsQuery().data;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       <Box
         sx={{
-          bgcolor: '#FFFFFF',
-          border: '1px solid #E0E0E0',
+          bgcolor: palette.white,
+          border: `1px solid ${palette.grey300}`,
           borderRadius: '12px',
           px: 2,
           py: 1.5,
@@ -70,8 +72,8 @@ export function ReportsTab({ home }: { home: HomeController }) {
           flexShrink: 0,
         }}
       >
-        <Typography sx={{ fontWeight: 700, color: '#212121' }}>{REPORT_DATE_RANGE}</Typography>
-        <Add sx={{ color: '#9E9E9E' }} />
+        <Typography sx={{ fontWeight: 700, color: palette.grey900 }}>{REPORT_DATE_RANGE}</Typography>
+        <Add sx={{ color: palette.grey500 }} />
       </Box>
 
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, flexShrink: 0 }}>
@@ -80,7 +82,7 @@ export function ReportsTab({ home }: { home: HomeController }) {
         ))}
       </Box>
 
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: '#000000' }}>
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: palette.black }}>
         मासिक वसूली ग्राफ
       </Typography>
 
@@ -88,7 +90,7 @@ export function ReportsTab({ home }: { home: HomeController }) {
         role="img"
         aria-label={`मासिक वसूली ग्राफ: ${COLLECTION_BARS.map((b) => `${b.date} ${b.value}`).join(', ')}`}
         sx={{
-          bgcolor: '#FFFFFF',
+          bgcolor: palette.white,
           borderRadius: '16px',
           px: 2,
           py: 2.5,
@@ -112,11 +114,11 @@ export function ReportsTab({ home }: { home: HomeController }) {
           height: 52,
           flexShrink: 0,
           borderRadius: '12px',
-          bgcolor: '#0D47A1',
-          color: '#FFFFFF',
+          bgcolor: palette.brand,
+          color: palette.white,
           fontWeight: 700,
           fontSize: 15,
-          '&:hover': { bgcolor: '#0D47A1' },
+          '&:hover': { bgcolor: palette.brand },
         }}
       >
         रिपोर्ट डाउनलोड करें

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SettingsTab } from './settings-tab';
-import { renderTab } from './testing/fake-home';
+import { renderTab } from './testing/render-tab';
 
 const TITLES = [
   'प्रोफ़ाइल सेटिंग',
@@ -16,7 +16,7 @@ const TITLES = [
 
 describe('settings tab', () => {
   it('lists the eight entries in order; only logout has no forward arrow', () => {
-    renderTab(SettingsTab);
+    renderTab(<SettingsTab onLogout={() => undefined} />);
     const entries = within(screen.getByRole('list', { name: 'सेटिंग्स' })).getAllByRole('button');
     expect(entries.map((e) => e.textContent)).toEqual(TITLES);
     expect(entries.map((e) => e.querySelector('[data-testid="ArrowForwardIosIcon"]') !== null)).toEqual([
@@ -25,12 +25,14 @@ describe('settings tab', () => {
   });
 
   it('the first seven entries change nothing; logout logs out', async () => {
-    const { home, user } = renderTab(SettingsTab);
+    const logout = vi.fn();
+    const { home, user, transport } = renderTab(<SettingsTab onLogout={logout} />);
     for (const title of TITLES.slice(0, 7)) await user.click(screen.getByRole('button', { name: title }));
-    expect(home.logout).not.toHaveBeenCalled();
-    expect(Object.values(home).every((spy) => spy.mock.calls.length === 0)).toBe(true);
+    expect(logout).not.toHaveBeenCalled();
+    expect(transport.requests).toHaveLength(0);
+    expect(home().selection.selectedTab).toBe(0);
 
     await user.click(screen.getByRole('button', { name: 'लॉगआउट' }));
-    expect(home.logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 });

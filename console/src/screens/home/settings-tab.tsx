@@ -15,9 +15,7 @@ import PeopleOutlineOutlined from '@mui/icons-material/PeopleOutlineOutlined';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { HomeController } from './home-controller';
-
-const LOGOUT_RED = '#D32F2F';
+import { palette } from '../../lib/palette';
 
 // Only logout acts; the other entries are there for what the console will offer.
 const ENTRIES: readonly { readonly icon: SvgIconComponent; readonly title: string }[] = [
@@ -47,15 +45,15 @@ function SettingTile({
     <ListItem disablePadding sx={{ display: 'block' }}>
       <ListItemButton onClick={onClick} sx={{ px: 2, py: 1.5 }}>
       <ListItemIcon sx={{ minWidth: 40 }}>
-        <Icon sx={{ color: danger ? LOGOUT_RED : '#424242' }} />
+        <Icon sx={{ color: danger ? palette.logoutRed : palette.grey800 }} />
       </ListItemIcon>
       <ListItemText
         primary={title}
         slotProps={{
-          primary: { sx: { fontSize: 15, fontWeight: danger ? 700 : 600, color: danger ? LOGOUT_RED : '#212121' } },
+          primary: { sx: { fontSize: 15, fontWeight: danger ? 700 : 600, color: danger ? palette.logoutRed : palette.grey900 } },
         }}
       />
-      {!danger && <ArrowForwardIos sx={{ fontSize: 14, color: '#9E9E9E' }} />}
+      {!danger && <ArrowForwardIos sx={{ fontSize: 14, color: palette.grey500 }} />}
       </ListItemButton>
       {divider && <Divider sx={{ mx: 2 }} />}
     </ListItem>
@@ -63,15 +61,15 @@ function SettingTile({
 }
 
 /** Account and administration entries; only logout acts. */
-export function SettingsTab({ home }: { home: HomeController }) {
+export function SettingsTab({ onLogout }: { onLogout: () => void }) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }}>
-      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', overflow: 'hidden' }}>
+      <Box sx={{ bgcolor: palette.white, borderRadius: '16px', overflow: 'hidden' }}>
         <List disablePadding aria-label="सेटिंग्स">
           {ENTRIES.map((entry) => (
             <SettingTile key={entry.title} icon={entry.icon} title={entry.title} divider />
           ))}
-          <SettingTile icon={Logout} title="लॉगआउट" danger onClick={() => home.logout()} />
+          <SettingTile icon={Logout} title="लॉगआउट" danger onClick={onLogout} />
         </List>
       </Box>
     </Box>

@@ -2,8 +2,8 @@ import { act, screen, waitFor, within, fireEvent } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { systemBack } from '../../platform/back-button';
 import { byPath, deferred, fakeTransport, type FakeAnswer } from '../../testing/fake-transport';
-import { renderWithApp } from '../../testing/render';
-import { AdminLoginScreen } from './admin-login-screen';
+import { SignedOutScreen } from '../../app/corvela-admin-app';
+import { TEST_BASE_URL, renderWithApp } from '../../testing/render';
 
 const ADMIN = { id: 7, email: 'asha@meravan.test', name: 'Asha Verma', token: 'tok-123' };
 const loginOk: FakeAnswer = { body: { success: true, admin: ADMIN } };
@@ -18,7 +18,11 @@ function renderLogin(answer: FakeAnswer | (() => FakeAnswer | Promise<FakeAnswer
   const transport = fakeTransport(
     byPath({ '/admin_login.php': typeof answer === 'function' ? answer : () => answer, ...quietHome }),
   );
-  const view = renderWithApp(<AdminLoginScreen settings={prefill} />, { transport });
+  // The login as the app starts on it, so a successful one brings the home console.
+  const view = renderWithApp(<SignedOutScreen />, {
+    transport,
+    settings: { serviceBaseUrl: TEST_BASE_URL, stagingImageDomain: '', ...prefill },
+  });
   const identifier = screen.getByRole('textbox', { name: 'मोबाइल नंबर / ईमेल' });
   const password = screen.getByLabelText('पासवर्ड');
   const button = screen.getByRole('button', { name: 'लॉगिन करें' });

@@ -13,19 +13,23 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { BrandLogo } from '../../ui/brand-logo';
-import { useNavigator } from '../../app/navigator';
-import { useAdminApi } from '../../app/service-context';
-import { appSettings, type AppSettings } from '../../app/settings';
-import { SnackbarColour, useSnackbar } from '../../app/snackbar';
-import { BRAND_BLUE } from '../../app/theme';
+import { useAdminApi } from '../../lib/service-context';
+import { useSettings } from '../../lib/settings-context';
+import { SnackbarColour, useSnackbar } from '../../lib/snackbar';
 import { failureText } from '../../services/admin-api-service';
-import { LazyHomeScreen, prefetchHome } from './lazy-home-screen';
+import type { AdminModel } from '../../services/admin-model';
+import { palette, shadows } from '../../lib/palette';
 
-type LoginSettings = Pick<AppSettings, 'loginPrefillIdentifier' | 'loginPrefillPassword'>;
+export interface AdminLoginScreenProps {
+  /** The administrator has signed in: the root puts the home console in this screen's place. */
+  readonly onSignedIn: (admin: AdminModel) => void;
+  /** Called once the administrator starts on the form, to fetch what comes after it. */
+  readonly onFormStarted?: () => void;
+}
 
-export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginSettings }) {
+export function AdminLoginScreen({ onSignedIn, onFormStarted }: AdminLoginScreenProps) {
   const api = useAdminApi();
-  const navigator = useNavigator();
+  const settings = useSettings();
   const snackbar = useSnackbar();
   const [identifier, setIdentifier] = useState(settings.loginPrefillIdentifier);
   const [password, setPassword] = useState(settings.loginPrefillPassword);
@@ -57,7 +61,7 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
       const admin = await api.login(email, pass);
       if (shown.current) {
         snackbar.show(`नमस्ते ${admin.name}, एडमिन लॉगिन सफल!`, { background: SnackbarColour.brand });
-        navigator.replace(<LazyHomeScreen admin={admin} />);
+        onSignedIn(admin);
       }
     } catch (error) {
       if (shown.current) {
@@ -74,11 +78,11 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
       component="main"
       // The home console's code is fetched once the administrator starts on the
       // form, not while the page itself is still loading.
-      onPointerDown={prefetchHome}
-      onKeyDown={prefetchHome}
+      onPointerDown={onFormStarted}
+      onKeyDown={onFormStarted}
       sx={{
         minHeight: '100dvh',
-        bgcolor: '#FAFAFA',
+        bgcolor: palette.loginBackground,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -94,20 +98,20 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
             width: 104,
             height: 104,
             borderRadius: '24px',
-            bgcolor: '#FFFFFF',
-            boxShadow: '0 8px 24px rgba(13, 71, 161, 0.12)',
+            bgcolor: palette.white,
+            boxShadow: shadows.logo,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <BrandLogo size={76} fallback={<AccountBalanceIcon data-testid="logo-fallback" sx={{ fontSize: 56, color: BRAND_BLUE }} />} />
+          <BrandLogo size={76} fallback={<AccountBalanceIcon data-testid="logo-fallback" sx={{ fontSize: 56, color: palette.brand }} />} />
         </Paper>
 
         <Typography component="h1" sx={{ mt: 3, fontSize: 30, fontWeight: 700, lineHeight: 1.25 }}>
           मेरावन लोन्स
         </Typography>
-        <Typography sx={{ mt: 0.5, fontSize: 12, letterSpacing: '0.3em', color: '#6B6B6B' }}>
+        <Typography sx={{ mt: 0.5, fontSize: 12, letterSpacing: '0.3em', color: palette.mutedText }}>
           ADMIN PANEL
         </Typography>
 
@@ -159,13 +163,13 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
               <Checkbox
                 checked={rememberMe}
                 onChange={(e) => setRememberMe(e.target.checked)}
-                sx={{ color: BRAND_BLUE, '&.Mui-checked': { color: BRAND_BLUE } }}
+                sx={{ color: palette.brand, '&.Mui-checked': { color: palette.brand } }}
               />
             }
           />
           <Button
             variant="text"
-            sx={{ color: BRAND_BLUE }}
+            sx={{ color: palette.brand }}
             onClick={() => snackbar.show('पासवर्ड रीसेट करने के लिए कृपया सुपर एडमिन से संपर्क करें।')}
           >
             पासवर्ड भूल गए?
@@ -186,16 +190,16 @@ export function AdminLoginScreen({ settings = appSettings }: { settings?: LoginS
             borderRadius: '12px',
             fontSize: 16,
             fontWeight: 600,
-            bgcolor: BRAND_BLUE,
-            color: '#FFFFFF',
+            bgcolor: palette.brand,
+            color: palette.white,
             // Busy keeps the brand colour: the white spinner is the sign, not a grey button.
-            '&.Mui-disabled': { bgcolor: BRAND_BLUE, color: '#FFFFFF' },
+            '&.Mui-disabled': { bgcolor: palette.brand, color: palette.white },
           }}
         >
-          {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'लॉगिन करें'}
+          {busy ? <CircularProgress size={22} thickness={5} sx={{ color: palette.white }} /> : 'लॉगिन करें'}
         </Button>
 
-        <Typography component="p" sx={{ mt: 5, fontSize: 12, color: '#6B6B6B', textAlign: 'center' }}>
+        <Typography component="p" sx={{ mt: 5, fontSize: 12, color: palette.mutedText, textAlign: 'center' }}>
           © मेरावन. All rights reserved.
         </Typography>
       </Box>

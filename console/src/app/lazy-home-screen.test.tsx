@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { AdminModel } from '../../models/admin-model';
-import { renderWithApp } from '../../testing/render';
+import type { AdminModel } from '../services/admin-model';
+import { renderWithApp } from '../testing/render';
 import { LazyHomeScreen } from './lazy-home-screen';
 
 let fetches = 0;
-vi.mock('../home/admin-home-screen', () => {
+vi.mock('../screens/home/admin-home-screen', () => {
   fetches += 1;
   if (fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
   return { AdminHomeScreen: ({ admin }: { admin: AdminModel }) => <h1>console of {admin.name}</h1> };
@@ -15,7 +15,7 @@ const ADMIN: AdminModel = { id: 1n, email: '', name: 'Asha', token: 't' };
 
 describe('LazyHomeScreen', () => {
   it('shows a failed fetch of the console’s code with a retry that loads it', async () => {
-    const { user } = renderWithApp(<LazyHomeScreen admin={ADMIN} />);
+    const { user } = renderWithApp(<LazyHomeScreen admin={ADMIN} onSignedOut={() => undefined} />);
     // The test runner wraps the module's failure in its own words; the prefix is ours.
     expect(await screen.findByRole('alert')).toHaveTextContent(/^त्रुटि: \S/);
     await user.click(screen.getByRole('button', { name: 'पुनः प्रयास करें' }));

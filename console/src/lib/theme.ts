@@ -2,6 +2,8 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 import roles from './colour-roles.json';
 
+export { palette, shadows } from './palette';
+
 export type ColourRoles = typeof roles;
 
 declare module '@mui/material/styles' {
@@ -14,7 +16,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-export const BRAND_BLUE = '#0D47A1';
 
 /**
  * MUI draws Material Design 2, so the generated Material 3 roles are mapped onto
@@ -35,7 +36,7 @@ export function createAppTheme(): Theme {
       },
       shape: { borderRadius: 12 },
       typography: {
-        fontFamily: 'Roboto, "Noto Sans Devanagari", "Lohit Devanagari", system-ui, sans-serif',
+        fontFamily: 'Roboto, "Noto Sans Devanagari", sans-serif',
         button: { textTransform: 'none', fontWeight: 500 },
       },
       components: {

@@ -3,17 +3,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { loadDateLocalization } from '../../app/load-date-localization';
-import { BRAND_BLUE } from '../../app/theme';
-import type { AdminModel } from '../../models/admin-model';
-import { failureText } from '../../services/admin-api-service';
+import { loadDateLocalization } from './load-date-localization';
+import type { AdminModel } from '../services/admin-model';
+import { failureText } from '../services/admin-api-service';
+import { palette } from '../lib/palette';
 
-type HomeModule = typeof import('../home/admin-home-screen');
+type HomeModule = typeof import('../screens/home/admin-home-screen');
 
 // The pickers on the screens above the console need the date adapter, so it comes along;
 // without it the console still opens.
 const loadHome = (): Promise<HomeModule> =>
-  Promise.all([import('../home/admin-home-screen'), loadDateLocalization().catch(() => undefined)]).then(
+  Promise.all([import('../screens/home/admin-home-screen'), loadDateLocalization().catch(() => undefined)]).then(
     ([home]) => home,
   );
 
@@ -29,7 +29,7 @@ export function prefetchHome(): void {
  * its code cannot be fetched (the connection dropped right after login), the
  * failure shows with a retry instead of taking the app down.
  */
-export function LazyHomeScreen({ admin }: { admin: AdminModel }) {
+export function LazyHomeScreen({ admin, onSignedOut }: { admin: AdminModel; onSignedOut: () => void }) {
   const [home, setHome] = useState<HomeModule | undefined>(loaded);
   const [error, setError] = useState<unknown>(undefined);
   const [attempt, setAttempt] = useState(0);
@@ -50,17 +50,17 @@ export function LazyHomeScreen({ admin }: { admin: AdminModel }) {
     };
   }, [home, attempt]);
 
-  if (home !== undefined) return createElement(home.AdminHomeScreen, { admin });
+  if (home !== undefined) return createElement(home.AdminHomeScreen, { admin, onSignedOut });
   if (error === undefined) {
     return (
       <Centred>
-        <CircularProgress aria-label="Loading" sx={{ color: BRAND_BLUE }} />
+        <CircularProgress aria-label="Loading" sx={{ color: palette.brand }} />
       </Centred>
     );
   }
   return (
     <Centred>
-      <Typography role="alert" sx={{ color: '#D32F2F', textAlign: 'center' }}>
+      <Typography role="alert" sx={{ color: palette.logoutRed, textAlign: 'center' }}>
         त्रुटि: {failureText(error)}
       </Typography>
       <Button
@@ -69,7 +69,7 @@ export function LazyHomeScreen({ admin }: { admin: AdminModel }) {
           setError(undefined);
           setAttempt((n) => n + 1);
         }}
-        sx={{ bgcolor: BRAND_BLUE }}
+        sx={{ bgcolor: palette.brand }}
       >
         पुनः प्रयास करें
       </Button>
@@ -82,7 +82,7 @@ function Centred({ children }: { children: ReactNode }) {
     <Box
       sx={{
         minHeight: '100dvh',
-        bgcolor: '#F7F9FA',
+        bgcolor: palette.consoleBackground,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -7,7 +7,7 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from '../services/json-value';
+} from './json-value';
 
 /** The signed-in administrator, read from the login answer's `admin` object. */
 export interface AdminModel {

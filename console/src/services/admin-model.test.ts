@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError, isJsonObject, parseJson, type JsonObject } from '../services/json-value';
+import { parseJson } from '../services/json-parser';
+import { FormatError, isJsonObject, type JsonObject } from '../services/json-value';
 import { writeJson } from '../services/json-writer';
 import { adminModelFromJson, adminModelToJson } from './admin-model';
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { palette, shadows } from '../lib/palette';
 
 /** How far (in px, after resistance) the content must be pulled to refresh. */
 export const PULL_THRESHOLD = 64;
@@ -191,8 +192,8 @@ export function PullToRefresh({ onRefresh, enabled = true, scrollElement, childr
             borderRadius: 2,
             px: 1.5,
             py: 0.75,
-            bgcolor: '#0D47A1',
-            color: '#FFFFFF',
+            bgcolor: palette.brand,
+            color: palette.white,
             font: 'inherit',
             fontSize: 13,
             fontWeight: 700,
@@ -223,8 +224,8 @@ export function PullToRefresh({ onRefresh, enabled = true, scrollElement, childr
             height: 40,
             ml: '-20px',
             borderRadius: '50%',
-            bgcolor: '#FFFFFF',
-            boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
+            bgcolor: palette.white,
+            boxShadow: shadows.puck,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -234,7 +235,7 @@ export function PullToRefresh({ onRefresh, enabled = true, scrollElement, childr
           }}
         >
           {refreshing ? (
-            <CircularProgress size={22} thickness={5} aria-label="रीफ़्रेश हो रहा है" sx={{ color: '#0D47A1' }} />
+            <CircularProgress size={22} thickness={5} aria-label="रीफ़्रेश हो रहा है" sx={{ color: palette.brand }} />
           ) : (
             <CircularProgress
               variant="determinate"
@@ -242,7 +243,7 @@ export function PullToRefresh({ onRefresh, enabled = true, scrollElement, childr
               thickness={5}
               value={Math.min(100, (pull / PULL_THRESHOLD) * 100)}
               aria-hidden
-              sx={{ color: '#0D47A1', opacity: pull >= PULL_THRESHOLD ? 1 : 0.6 }}
+              sx={{ color: palette.brand, opacity: pull >= PULL_THRESHOLD ? 1 : 0.6 }}
             />
           )}
         </Box>

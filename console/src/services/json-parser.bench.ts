@@ -1,7 +1,7 @@
-import { parse as losslessParse } from 'lossless-json';
 import { bench, describe } from 'vitest';
 import { loanRecords } from '../../bench/big-answers';
-import { parseJson, textForm } from './json-value';
+import { parseJson } from './json-parser';
+import { textForm } from './json-value';
 
 // A loans answer as the service sends it: records with a live photo as a data URI (~60 KB each).
 const photo = `data:image/jpeg;base64,${'A'.repeat(60_000)}`;
@@ -24,9 +24,6 @@ describe(`parse 50 records with photos (${(withPhotos.length / 1e6).toFixed(1)} 
   bench('parseJson', () => {
     parseJson(withPhotos);
   });
-  bench('lossless-json', () => {
-    losslessParse(withPhotos);
-  });
   bench('JSON.parse (loses literals)', () => {
     JSON.parse(withPhotos);
   });
@@ -35,9 +32,6 @@ describe(`parse 50 records with photos (${(withPhotos.length / 1e6).toFixed(1)} 
 describe(`parse 5000 installments (${(manySmall.length / 1e6).toFixed(1)} MB)`, () => {
   bench('parseJson', () => {
     parseJson(manySmall);
-  });
-  bench('lossless-json', () => {
-    losslessParse(manySmall);
   });
   bench('JSON.parse (loses literals)', () => {
     JSON.parse(manySmall);

@@ -19,8 +19,18 @@ export interface Navigator {
   replace(screen: ReactElement): void;
   /** Replaces the whole stack by `screen`. */
   reset(screen: ReactElement): void;
-  /** The system back action: pops, or leaves the app on the root screen. */
+  /** The system back action: closes the open layer, pops, or leaves the app on the root screen. */
   back(): void;
+}
+
+/** Something drawn over a screen that back closes before anything else (a drawer). */
+interface Layer {
+  readonly close: () => void;
+}
+
+interface LayerRegistry {
+  /** Registers an open layer; the returned function unregisters it once it has closed. */
+  open(layer: Layer): () => void;
 }
 
 interface Entry {
@@ -37,6 +47,7 @@ interface HistoryMark {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const ScreenActiveContext = createContext(true);
+const LayerContext = createContext<LayerRegistry | null>(null);
 
 let nextKey = 1;
 let nextNavigatorId = 1;
@@ -59,6 +70,9 @@ function markOf(state: unknown, id: string): HistoryMark | undefined {
  * entry, so the browser's back button (and Android's, through
  * platform/back-button) pops a screen. On the root screen there is no entry of
  * ours left, and going back leaves the app.
+ *
+ * An open layer (the home console's drawer) has a history entry of its own
+ * above its screen, so back closes it first, as Android's own apps do.
  */
 export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }) {
   const [stack, setStack] = useState<readonly Entry[]>(() => [entry(initialScreen)]);
@@ -66,8 +80,10 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
   const [id] = useState(() => `navigator-${nextNavigatorId++}`);
   // A history traversal we started is on its way; history calls wait for its popstate.
   const traversing = useRef(false);
+  // Open layers, newest last; they count towards the history's depth.
+  const layers = useRef<Layer[]>([]);
 
-  const { navigator, popScreens, syncHistory, onTraversed } = useMemo(() => {
+  const { navigator, popScreens, syncHistory, onTraversed, layerRegistry, closeLayer } = useMemo(() => {
     const historyDepth = () => markOf(window.history.state, id)?.depth ?? 0;
     /**
      * Brings the history to the stack's depth. Traversals are asynchronous, so
@@ -76,7 +92,7 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
      */
     const syncHistory = () => {
       if (traversing.current) return;
-      const want = stackRef.current.length - 1;
+      const want = stackRef.current.length - 1 + layers.current.length;
       let have = historyDepth();
       if (want < have) {
         traversing.current = true;
@@ -106,6 +122,25 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
       for (const e of removed.reverse()) e.settle(result);
     };
     const pop = (result?: unknown) => popScreens(1, result);
+    /** Closes the newest layer; false when none is open. */
+    const closeLayer = (): boolean => {
+      const layer = layers.current.pop();
+      if (layer === undefined) return false;
+      layer.close();
+      syncHistory();
+      return true;
+    };
+    const layerRegistry: LayerRegistry = {
+      open(layer) {
+        layers.current = [...layers.current, layer];
+        syncHistory();
+        return () => {
+          if (!layers.current.includes(layer)) return;
+          layers.current = layers.current.filter((l) => l !== layer);
+          syncHistory();
+        };
+      },
+    };
     const navigator: Navigator = {
       push<T>(screen: ReactElement): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
@@ -125,11 +160,12 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
         for (const e of [...removed].reverse()) e.settle(undefined);
       },
       back() {
+        if (closeLayer()) return;
         if (stackRef.current.length > 1) pop();
         else exitApp();
       },
     };
-    return { navigator, popScreens, syncHistory, onTraversed };
+    return { navigator, popScreens, syncHistory, onTraversed, layerRegistry, closeLayer };
   }, [id]);
 
   useEffect(() => {
@@ -145,13 +181,20 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
       }
       // An entry without our mark lies below the root screen (a screen may push before this effect runs).
       const reached = markOf(event.state, id)?.depth ?? 0;
-      const depth = stackRef.current.length - 1;
-      // Back: pop down to the entry reached. Forward into screens that are gone: step back.
-      if (reached < depth) popScreens(depth - reached, undefined);
-      else if (reached > depth) syncHistory();
+      let excess = stackRef.current.length - 1 + layers.current.length - reached;
+      // Back: close the open layers, then pop down to the entry reached. Forward into screens that are gone: step back.
+      while (excess > 0) {
+        const layer = layers.current.pop();
+        if (layer === undefined) break;
+        layer.close();
+        excess -= 1;
+      }
+      if (excess > 0) popScreens(excess, undefined);
+      else if (excess < 0) syncHistory();
     };
     window.addEventListener('popstate', onPopState);
     const uninstall = setBackHandler(() => {
+      if (closeLayer()) return true;
       if (stackRef.current.length <= 1) return false;
       navigator.pop();
       return true;
@@ -160,15 +203,17 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
       window.removeEventListener('popstate', onPopState);
       uninstall();
     };
-  }, [id, navigator, popScreens, syncHistory, onTraversed]);
+  }, [id, navigator, popScreens, syncHistory, onTraversed, closeLayer]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
+      <LayerContext.Provider value={layerRegistry}>
       {stack.map((e, i) => (
         <ScreenSlot key={e.key} active={i === stack.length - 1}>
           {e.element}
         </ScreenSlot>
       ))}
+      </LayerContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -192,4 +237,21 @@ export function useNavigator(): Navigator {
 /** Whether the calling screen is the one on top of the stack. */
 export function useIsTopScreen(): boolean {
   return useContext(ScreenActiveContext);
+}
+
+/**
+ * While `open`, the system back action (and the browser's back button) calls
+ * `close` instead of leaving the screen. Without a navigator above, it does
+ * nothing.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const registry = useContext(LayerContext);
+  const latestClose = useRef(close);
+  useEffect(() => {
+    latestClose.current = close;
+  });
+  useEffect(() => {
+    if (!open || registry === null) return;
+    return registry.open({ close: () => latestClose.current() });
+  }, [open, registry]);
 }

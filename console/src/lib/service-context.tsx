@@ -1,12 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { AdminApiService, fetchTransport } from '../services/admin-api-service';
-import { appSettings } from './settings';
+import type { AppSettings } from './settings';
 
 const ServiceContext = createContext<AdminApiService | null>(null);
 
 /** The console's one client: it holds the signed-in administrator's token. */
-export function createAdminApi(): AdminApiService {
-  return new AdminApiService({ transport: fetchTransport, baseUrl: appSettings.serviceBaseUrl });
+export function createAdminApi(settings: Pick<AppSettings, 'serviceBaseUrl'>): AdminApiService {
+  return new AdminApiService({ transport: fetchTransport, baseUrl: settings.serviceBaseUrl });
 }
 
 export function ServiceProvider({ service, children }: { service: AdminApiService; children: ReactNode }) {

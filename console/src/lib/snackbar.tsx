@@ -1,13 +1,14 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
+import { palette } from './palette';
 
 export const SNACKBAR_MS = 4000;
 
 /** The colours messages are shown on. */
 export const SnackbarColour = {
-  success: '#0F8A3C',
-  error: '#F44336',
-  brand: '#0D47A1',
+  success: palette.messageSuccess,
+  error: palette.messageError,
+  brand: palette.brand,
 } as const;
 
 export interface SnackbarOptions {
@@ -74,7 +75,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             content: {
               sx: {
                 ...(message.background === undefined ? {} : { bgcolor: message.background }),
-                color: '#FFFFFF',
+                color: palette.white,
               },
             },
           }}

@@ -7,6 +7,7 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
+import { palette } from '../lib/palette';
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -150,7 +151,7 @@ export function VirtualList<T>({
         // The phone's own pull-to-reload must not take over the list's pull.
         overscrollBehaviorY: 'contain',
         WebkitOverflowScrolling: 'touch',
-        '&:focus-visible': { outline: '2px solid #0D47A1', outlineOffset: -2 },
+        '&:focus-visible': { outline: `2px solid ${palette.brand}`, outlineOffset: -2 },
       }}
     >
       {rows}

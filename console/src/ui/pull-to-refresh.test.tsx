@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { PullToRefresh } from './pull-to-refresh';
-import { deferred } from './testing/fake-home';
+import { deferred } from '../testing/fake-transport';
 
 function Page({ onRefresh, enabled, onTap }: { onRefresh: () => Promise<void>; enabled?: boolean; onTap?: () => void }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -51,7 +51,7 @@ describe('pull to refresh', () => {
   });
 
   it('holds the turning indicator until the refresh ends, and refreshes once at a time', async () => {
-    const load = deferred();
+    const load = deferred<void>();
     const onRefresh = vi.fn(() => load.promise);
     render(<Page onRefresh={onRefresh} />);
     touchPull(screen.getByText('row'), 80, 120);

@@ -1,0 +1,140 @@
+import { useState } from 'react';
+import {
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type FetchQueryOptions,
+  type QueryClient,
+  type QueryKey,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import type { AdminApiService, LoanStatusUpdate } from '../services/admin-api-service';
+import type { JsonArray, JsonObject } from '../services/json-value';
+import { useAdminApi } from './service-context';
+
+/**
+ * The service's resources as cached answers, one key per resource and
+ * argument. Ids enter keys as text: keys are hashed as JSON, which has no
+ * 64-bit integers.
+ */
+export const queryKeys = {
+  dashboard: ['dashboard'] as const,
+  loans: (status: string) => ['loans', status] as const,
+  customers: (search: string) => ['customers', search] as const,
+  reports: ['reports'] as const,
+  customerDetail: (customerId: bigint) => ['customer-detail', customerId.toString()] as const,
+  schedule: (applicationId: string) => ['schedule', applicationId] as const,
+};
+
+export const dashboardQuery = (api: AdminApiService) =>
+  queryOptions({ queryKey: queryKeys.dashboard, queryFn: (): Promise<JsonObject> => api.getDashboard() });
+
+export const loansQuery = (api: AdminApiService, status: string) =>
+  queryOptions({ queryKey: queryKeys.loans(status), queryFn: (): Promise<JsonArray> => api.getLoans(status) });
+
+export const customersQuery = (api: AdminApiService, search: string) =>
+  queryOptions({ queryKey: queryKeys.customers(search), queryFn: (): Promise<JsonArray> => api.getCustomers(search) });
+
+export const reportsQuery = (api: AdminApiService) =>
+  queryOptions({ queryKey: queryKeys.reports, queryFn: (): Promise<JsonObject> => api.getReports() });
+
+export const customerDetailQuery = (api: AdminApiService, customerId: bigint) =>
+  queryOptions({
+    queryKey: queryKeys.customerDetail(customerId),
+    queryFn: (): Promise<JsonObject> => api.getCustomerDetail(customerId),
+  });
+
+export const scheduleQuery = (api: AdminApiService, applicationId: string) =>
+  queryOptions({
+    queryKey: queryKeys.schedule(applicationId),
+    queryFn: (): Promise<JsonArray> => api.getEmiSchedule(applicationId),
+  });
+
+/**
+ * The dashboard answer. Its first-load flag is `!isFetched`: clear once the
+ * first load has ended, either way, and never set again (`isPending` is set
+ * again by a reload after a failed first load).
+ */
+export function useDashboardQuery(): UseQueryResult<JsonObject> {
+  return useQuery(dashboardQuery(useAdminApi()));
+}
+
+/** The applications listed under one status query value. */
+export function useLoansQuery(status: string): UseQueryResult<JsonArray> {
+  return useQuery(loansQuery(useAdminApi(), status));
+}
+
+/** The customers found for one search text, untrimmed. */
+export function useCustomersQuery(search: string): UseQueryResult<JsonArray> {
+  return useQuery(customersQuery(useAdminApi(), search));
+}
+
+export function useReportsQuery(): UseQueryResult<JsonObject> {
+  return useQuery(reportsQuery(useAdminApi()));
+}
+
+/** One customer's whole answer, for the customer screen. */
+export function useCustomerDetailQuery(customerId: bigint): UseQueryResult<JsonObject> {
+  return useQuery(customerDetailQuery(useAdminApi(), customerId));
+}
+
+/** An application's installment schedule, loaded only while `enabled` (the sheets skip it for some statuses). */
+export function useScheduleQuery(applicationId: string, enabled: boolean): UseQueryResult<JsonArray> {
+  return useQuery({ ...scheduleQuery(useAdminApi(), applicationId), enabled });
+}
+
+/**
+ * A fresh request for one resource, whatever is cached or on its way: a
+ * request still running is dropped, so an answer that left the service
+ * before an action cannot stand in for the reload after it. Resolves when
+ * the new answer is stored or has failed; a failure keeps the cached answer.
+ *
+ * With nothing on its way the request leaves at once, before the screen
+ * draws the new key, so the screen joins it instead of sending its own.
+ */
+export async function reloadQuery<T, K extends QueryKey>(
+  client: QueryClient,
+  options: FetchQueryOptions<T, Error, T, K>,
+): Promise<void> {
+  const running = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });
+  if (running?.state.fetchStatus === 'fetching') await client.cancelQueries({ queryKey: options.queryKey, exact: true });
+  await client.fetchQuery({ ...options, staleTime: 0 }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * What a list shows: the current query's answer, or while it has none (still
+ * on its way, or failed), the last answer shown before. A failed load of a
+ * new filter or search text thus keeps the list on screen as it was.
+ */
+export function useShownAnswer<T>(result: UseQueryResult<T>, empty: T): T {
+  const [kept, setKept] = useState<T>(empty);
+  if (result.data !== undefined && result.data !== kept) setKept(result.data);
+  return result.data ?? kept;
+}
+
+/** The service's actions. Each caller reloads what its screen's rules name once the action has ended. */
+export function useLoanStatusMutation() {
+  const api = useAdminApi();
+  return useMutation({ mutationFn: (update: LoanStatusUpdate) => api.updateLoanStatus(update) });
+}
+
+export function useDisburseMutation() {
+  const api = useAdminApi();
+  return useMutation({ mutationFn: (applicationId: string) => api.disburseLoan(applicationId) });
+}
+
+export function useVerifyPaymentMutation() {
+  const api = useAdminApi();
+  return useMutation({ mutationFn: (applicationId: string) => api.verifyPayment(applicationId) });
+}
+
+export function useMarkEmiPaidMutation() {
+  const api = useAdminApi();
+  return useMutation({ mutationFn: ({ action, emiId }: { action: string; emiId: bigint }) => api.markEmiPaid(action, emiId) });
+}
+
+export { useQueryClient };

@@ -1,0 +1,31 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * The console's cache of service answers.
+ *
+ * - Nothing loads by itself: an answer stays as it is until a screen's rule
+ *   reloads it (opening, a filter change, a refresh, an action), so there is
+ *   no refetch on mount, focus or reconnect, and no staleness by time.
+ * - No retries: a failed load is silent and keeps what was shown; a second
+ *   try would be a request no rule asked for.
+ * - An answer lives only while a screen shows it: a closed screen's data is
+ *   dropped with it rather than coming back when a screen opens again.
+ * - Answers are kept as they came: the decoded JSON may hold keys such as
+ *   "__proto__" that copying into fresh objects would turn into prototypes.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: Infinity,
+        gcTime: 0,
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        structuralSharing: false,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
