@@ -7,6 +7,7 @@ import { PHONE, launchChromium } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free-port';
 import { RECORDS, measureBigLists } from './big-list';
 import { measureJsonReaders } from './json-reader';
+import { FRAME_MS, measureOfferKeystrokes } from './offer-keystroke';
 import { chunkSizes, initialCode, kb, sizeTable } from './bundle-sizes';
 import { audit, type AuditScores } from './lighthouse-audit';
 import { serveStatic, type StaticServer } from './static-server';
@@ -137,6 +138,22 @@ export async function main(): Promise<number> {
           `${figures.tab} list: ${figures.domNodes} DOM nodes (goal < 2000): ${verdict(figures.domNodes < 2000)}`,
         );
       }
+    });
+
+    await section('Offer screen: a keystroke in the approved amount with a tenure of 36, CPU throttled 4×', async () => {
+      browser ??= await launchChromium();
+      const figures = await measureOfferKeystrokes(browser, server!.origin);
+      console.log(
+        `  keydown → figures and 36 preview rows laid out: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms ` +
+          `over ${figures.samples.length} keystrokes (${figures.samples.map((s) => s.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `  keydown → that frame painted (includes waiting for the display's next frame): median ${figures.paintMedianMs.toFixed(1)} ms, ` +
+          `p95 ${figures.paintP95Ms.toFixed(1)} ms`,
+      );
+      summary.push(
+        `offer keystroke redraw: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms (goal: median within one frame, ${FRAME_MS} ms): ${verdict(figures.medianMs <= FRAME_MS)}`,
+      );
     });
 
     await section(`Reading ${RECORDS.toLocaleString('en-US')}-record answers, CPU throttled 4×`, async () => {

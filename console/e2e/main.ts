@@ -11,6 +11,7 @@ import { loansJourneys } from './journeys/loans';
 import { loginJourneys } from './journeys/login';
 import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
+import { offerJourneys } from './journeys/offer';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
 import { E2eContext } from './support/e2e-context';
@@ -22,6 +23,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...loginJourneys,
   ...dashboardJourneys,
   ...loansJourneys,
+  ...offerJourneys,
   ...customersJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,

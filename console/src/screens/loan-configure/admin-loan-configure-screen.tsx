@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,10 +6,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import Paper from '@mui/material/Paper';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -148,16 +148,23 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
   const problems = offerProblems(form);
   const problemOf = (f: OfferField) => problems.find((p) => p.field === f)?.message;
 
+  // The buttons keep one handler for the screen's life, which reads the form as it is at the tap.
+  const latest = useRef({ form, problems });
+  useLayoutEffect(() => {
+    latest.current = { form, problems };
+  });
+
   const close = useCallback(() => {
     open.current = false;
     navigator.pop();
   }, [navigator]);
 
-  const submitOffer = async () => {
+  const submitOffer = useCallback(async () => {
     if (submitting.current) return;
-    const [first] = problems;
+    const { form: current, problems: blocking } = latest.current;
+    const [first] = blocking;
     if (first !== undefined) {
-      snackbar.show(`${offerFieldName(first.field, penaltyType)}: ${first.message}`, { background: COLOURS.red });
+      snackbar.show(`${offerFieldName(first.field, current.penaltyType)}: ${first.message}`, { background: COLOURS.red });
       const refs: Record<OfferField, RefObject<HTMLInputElement | null>> = {
         amount: amountRef,
         deduction: deductionRef,
@@ -174,8 +181,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     submitting.current = true;
     setIsSubmitting(true);
     try {
-      const update = approvalUpdate(form);
-      const done = await api.updateLoanStatus(update);
+      const done = await api.updateLoanStatus(approvalUpdate(current));
       if (!done) throw new ServiceError(OFFER_TEXTS.submitFailed);
       if (!open.current) return;
       snackbar.show(OFFER_TEXTS.submitted, { background: COLOURS.green });
@@ -188,9 +194,9 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
       submitting.current = false;
       if (open.current) setIsSubmitting(false);
     }
-  };
+  }, [api, snackbar, onComplete, close]);
 
-  const pickQrCodeImage = async () => {
+  const pickQrCodeImage = useCallback(async () => {
     try {
       const picked = await imagePicker().pickImage(QR_QUALITY);
       if (picked === undefined || !open.current) return;
@@ -198,35 +204,13 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     } catch {
       // A file that is not a picture keeps the previous choice, and nothing broken shows.
     }
-  };
-
-  const chooseDeduction = (value: number) => {
-    if (figures.deductionPercent !== value) setDeductionText(value.toFixed(1));
-  };
+  }, []);
 
   return (
-    <Box
-      sx={{ minHeight: '100dvh', bgcolor: COLOURS.page }}
-      onPointerDown={(event) => {
-        // A tap outside a text field puts the keyboard away.
-        const target = event.target instanceof Element ? event.target : null;
-        if (target?.closest('input, textarea') == null && document.activeElement instanceof HTMLElement) {
-          if (document.activeElement.matches('input, textarea')) document.activeElement.blur();
-        }
-      }}
-    >
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: COLOURS.brand, color: '#FFFFFF' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="वापस" onClick={close}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700, ml: 1, fontSize: 18 }}>
-            {OFFER_TEXTS.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-
-      <Box component="main" sx={{ p: 2, pb: `${BOTTOM_BAR_HEIGHT + 24}px`, maxWidth: 720, mx: 'auto' }}>
+    <div className="offer-screen" onPointerDown={dropKeyboardFocus}>
+      <OfferStyles />
+      <OfferAppBar onBack={close} />
+      <main className="offer-body">
         <RequestCard
           requestedAmount={`₹${formatFixed(requestedAmount, 0)}`}
           requestedTenure={requestedTenure}
@@ -241,176 +225,73 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
           disbursable={texts.disbursable}
           registrationFee={texts.registrationFee}
         />
-
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: COLOURS.darkText, mt: 3, mb: 1.5 }}>
-          ऋण की शर्तें भरें (Configure Loan Offer)
-        </Typography>
-
-        <FormSection title="स्वीकृत ऋण राशि (Approved Amount ₹)">
-          <NumberField
-            name="स्वीकृत ऋण राशि"
-            value={amountText}
-            onChange={setAmountText}
-            placeholder="जैसे: 50000"
-            prefix="₹ "
-            inputMode="numeric"
-            problem={problemOf('amount')}
-            inputRef={amountRef}
-          />
-        </FormSection>
-
-        <FormSection title="कटौती दर (Processing Fee + GST + Insurance %)">
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
-            <Box sx={{ flex: 1 }}>
-              <NumberField
-                name="कटौती दर"
-                value={deductionText}
-                onChange={setDeductionText}
-                placeholder="जैसे: 2.0"
-                suffix=" %"
-                inputMode="decimal"
-                problem={problemOf('deduction')}
-                inputRef={deductionRef}
-              />
-            </Box>
-            <Box sx={{ textAlign: 'right', pt: 1 }}>
-              <Typography sx={{ color: COLOURS.red, fontWeight: 700, fontSize: 16 }}>{texts.deduction}</Typography>
-              <Typography sx={{ color: COLOURS.greyText, fontSize: 12 }}>कटौती राशि</Typography>
-            </Box>
-          </Box>
-          <ChipRow label="कटौती दर चुनें">
-            {DEDUCTION_CHIPS.map((value) => (
-              <ChoiceChip
-                key={value}
-                label={`${formatShortest(value)}%`}
-                selected={figures.deductionPercent === value}
-                colour={COLOURS.brand}
-                onSelect={() => chooseDeduction(value)}
-              />
-            ))}
-          </ChipRow>
-        </FormSection>
-
-        <FormSection title="पंजीकरण शुल्क (Registration Charges / Upfront Fee ₹)">
-          <NumberField
-            name="पंजीकरण शुल्क"
-            value={feeText}
-            onChange={setFeeText}
-            placeholder="जैसे: 500"
-            prefix="₹ "
-            inputMode="numeric"
-            problem={problemOf('fee')}
-            inputRef={feeRef}
-          />
-        </FormSection>
-
-        <FormSection title="पंजीकरण शुल्क हेतु QR Code (Payment QR Code Image)">
-          <QrSection dataUri={qrCodeDataUri} onPick={() => void pickQrCodeImage()} />
-        </FormSection>
-
-        <FormSection title="स्वीकृत ऋण अवधि (Approved Tenure Months)">
-          <TenureSection
-            tenureMonths={tenureMonths}
-            onChange={setTenureMonths}
-            problem={problemOf('tenure')}
-            sliderRef={tenureRef}
-          />
-        </FormSection>
-
-        <FormSection title="ब्याज दर (% प्रति वर्ष)">
-          <NumberField
-            name="ब्याज दर"
-            value={rateText}
-            onChange={setRateText}
-            placeholder="जैसे: 12.0"
-            suffix=" % / Year"
-            inputMode="decimal"
-            problem={problemOf('rate')}
-            inputRef={rateRef}
-          />
-        </FormSection>
-
-        <FormSection title="देरी से भुगतान जुर्माना (Penalty Rule)">
-          <TextField
-            select
-            fullWidth
-            label="जुर्माना प्रकार (Penalty Type)"
-            value={penaltyType}
-            onChange={(event) => setPenaltyType(event.target.value === 'DAILY_INTEREST' ? 'DAILY_INTEREST' : 'FIXED_FINE')}
-            sx={{ ...FIELD_TEXT_SX, mb: 2 }}
-          >
-            {PENALTY_TYPES.map((t) => (
-              <MenuItem key={t.code} value={t.code}>
-                {t.formLabel}
-              </MenuItem>
-            ))}
-          </TextField>
-          <NumberField
-            label={penaltyValueLabel(penaltyType)}
-            value={penaltyText}
-            onChange={setPenaltyText}
-            placeholder="जैसे: 100.0"
-            inputMode="decimal"
-            problem={problemOf('penalty')}
-            inputRef={penaltyRef}
-          />
-        </FormSection>
-
-        <FormSection title="प्रथम ईएमआई भुगतान तिथि (First EMI Date)">
-          <FirstEmiDate value={firstEmiDate} onChange={setFirstEmiDate} />
-        </FormSection>
-
-        <FormSection title="प्रशासक नोट (Admin Notes / Terms Summary)">
-          <NotesField value={notesText} onChange={setNotesText} />
-        </FormSection>
-
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: COLOURS.darkText, mt: 3, mb: 1.5 }}>
-          प्रस्तावित भुगतान अनुसूची (Schedule Preview)
-        </Typography>
+        <h2 className="offer-heading">ऋण की शर्तें भरें (Configure Loan Offer)</h2>
+        <NumberSection
+          title="स्वीकृत ऋण राशि (Approved Amount ₹)"
+          name="स्वीकृत ऋण राशि"
+          value={amountText}
+          onChange={setAmountText}
+          placeholder="जैसे: 50000"
+          prefix="₹"
+          inputMode="numeric"
+          problem={problemOf('amount')}
+          inputRef={amountRef}
+        />
+        <DeductionSection
+          value={deductionText}
+          onChange={setDeductionText}
+          deductionPercent={figures.deductionPercent}
+          deductionAmount={texts.deduction}
+          problem={problemOf('deduction')}
+          inputRef={deductionRef}
+        />
+        <NumberSection
+          title="पंजीकरण शुल्क (Registration Charges / Upfront Fee ₹)"
+          name="पंजीकरण शुल्क"
+          value={feeText}
+          onChange={setFeeText}
+          placeholder="जैसे: 500"
+          prefix="₹"
+          inputMode="numeric"
+          problem={problemOf('fee')}
+          inputRef={feeRef}
+        />
+        <QrSection dataUri={qrCodeDataUri} onPick={pickQrCodeImage} />
+        <TenureSection tenureMonths={tenureMonths} onChange={setTenureMonths} problem={problemOf('tenure')} sliderRef={tenureRef} />
+        <NumberSection
+          title="ब्याज दर (% प्रति वर्ष)"
+          name="ब्याज दर"
+          value={rateText}
+          onChange={setRateText}
+          placeholder="जैसे: 12.0"
+          suffix="% / Year"
+          inputMode="decimal"
+          problem={problemOf('rate')}
+          inputRef={rateRef}
+        />
+        <PenaltySection
+          penaltyType={penaltyType}
+          onTypeChange={setPenaltyType}
+          value={penaltyText}
+          onChange={setPenaltyText}
+          problem={problemOf('penalty')}
+          inputRef={penaltyRef}
+        />
+        <DateSection value={firstEmiDate} onChange={setFirstEmiDate} />
+        <NotesSection value={notesText} onChange={setNotesText} />
+        <h2 className="offer-heading">प्रस्तावित भुगतान अनुसूची (Schedule Preview)</h2>
         <PreviewCard tenureMonths={tenureMonths} firstEmiDate={firstEmiDate} monthlyEmi={figures.monthlyEmi} />
-      </Box>
-
-      <Box
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          bgcolor: '#FFFFFF',
-          borderTop: `1px solid ${COLOURS.line}`,
-          px: 2,
-          py: 1.5,
-          display: 'flex',
-          gap: 1.5,
-          zIndex: 2,
-          height: BOTTOM_BAR_HEIGHT,
-          alignItems: 'center',
-        }}
-      >
-        <Button variant="outlined" onClick={close} sx={{ flex: 1, height: 48, borderRadius: '12px' }}>
-          {OFFER_TEXTS.cancel}
-        </Button>
-        <Button
-          variant="contained"
-          disabled={isSubmitting}
-          onClick={() => void submitOffer()}
-          aria-label={isSubmitting ? 'सबमिट हो रहा है' : undefined}
-          sx={{
-            flex: 1,
-            height: 48,
-            borderRadius: '12px',
-            bgcolor: COLOURS.green,
-            color: '#FFFFFF',
-            fontWeight: 700,
-            '&:hover': { bgcolor: COLOURS.green },
-            '&.Mui-disabled': { bgcolor: COLOURS.green, color: '#FFFFFF', opacity: 0.7 },
-          }}
-        >
-          {isSubmitting ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : OFFER_TEXTS.approve}
-        </Button>
-      </Box>
-    </Box>
+      </main>
+      <BottomBar isSubmitting={isSubmitting} onCancel={close} onApprove={submitOffer} />
+    </div>
   );
+}
+
+/** A tap outside a text field puts the keyboard away. */
+function dropKeyboardFocus(event: ReactPointerEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const focused = document.activeElement;
+  if (target?.closest('input, textarea') == null && focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
 }
 
 /** The failure's text form: "Exception: …" for the service's, the error's own for the rest. */
@@ -421,22 +302,113 @@ function failureText(error: unknown): string {
 }
 
 // ---------------------------------------------------------------------------
-// Regions of the screen. The fields and sections are memoised, so a keystroke
-// redraws only the field typed in, the figures and the preview.
+// Regions of the screen. Each is memoised with plain props, so a keystroke
+// redraws only the field typed in, the figures and the preview; what is drawn
+// again on every keystroke is plain elements styled by the classes below,
+// which are written into the page once.
+
+const OfferStyles = memo(function OfferStyles() {
+  return (
+    <GlobalStyles
+      styles={{
+        '.offer-screen': { minHeight: '100dvh', background: COLOURS.page },
+        '.offer-body': { padding: 16, paddingBottom: BOTTOM_BAR_HEIGHT + 24, maxWidth: 720, margin: '0 auto' },
+        '.offer-heading': { fontWeight: 700, fontSize: 16, color: COLOURS.darkText, margin: '24px 0 12px' },
+        // Each card lays itself out alone, so a figure that changes relays out its card, not the page.
+        '.offer-section': {
+          contain: 'layout style',
+          borderRadius: 12,
+          marginBottom: 16,
+          padding: 16,
+          background: '#FFFFFF',
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+        },
+        '.offer-section-title': { fontWeight: 700, fontSize: 13, color: COLOURS.darkText, margin: '0 0 12px' },
+        '.offer-summary': {
+          contain: 'layout style',
+          background: `linear-gradient(to bottom right, ${COLOURS.brand}, ${COLOURS.brandGradientEnd})`,
+          borderRadius: 14,
+          padding: 16,
+          color: '#FFFFFF',
+        },
+        '.offer-summary-title': { fontSize: 14, fontWeight: 700, color: 'rgba(255, 255, 255, 0.9)', margin: '0 0 12px' },
+        '.offer-summary-top': { display: 'flex', alignItems: 'stretch' },
+        '.offer-summary-top > div': { flex: 1, minWidth: 0 },
+        '.offer-summary-split': { flex: 'none !important', width: 1, background: 'rgba(255, 255, 255, 0.3)', margin: '0 12px' },
+        '.offer-emi': { fontSize: 24, fontWeight: 700, overflowWrap: 'anywhere' },
+        '.offer-interest': { fontSize: 20, fontWeight: 700, color: COLOURS.amber, overflowWrap: 'anywhere' },
+        '.offer-caption': { fontSize: 12, color: 'rgba(255, 255, 255, 0.8)' },
+        '.offer-summary-line': { height: 1, background: 'rgba(255, 255, 255, 0.3)', margin: '12px 0', border: 0 },
+        '.offer-summary-row': { display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 12, padding: '4px 0' },
+        '.offer-summary-row > :first-of-type': { fontSize: 13, color: 'rgba(255, 255, 255, 0.85)' },
+        '.offer-summary-row > :last-of-type': { fontSize: 14, fontWeight: 700, textAlign: 'right', overflowWrap: 'anywhere' },
+        '.offer-deduction-amount': { textAlign: 'right', paddingTop: 8, whiteSpace: 'nowrap' },
+        '.offer-deduction-amount > :first-of-type': { color: COLOURS.red, fontWeight: 700, fontSize: 16 },
+        '.offer-deduction-amount > :last-of-type': { color: COLOURS.greyText, fontSize: 12 },
+        // Rows out of sight are neither laid out nor painted while the figures above them change.
+        '.offer-preview': {
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto 1800px',
+          borderRadius: 12,
+          background: '#FFFFFF',
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+          padding: '0 16px',
+          listStyle: 'none',
+          margin: 0,
+        },
+        '.offer-preview > li': {
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          padding: '10px 0',
+          fontSize: 14,
+          borderBottom: `1px solid ${COLOURS.line}`,
+        },
+        '.offer-preview > li:last-of-type': { borderBottom: 'none' },
+        '.offer-preview > li > :nth-of-type(1)': { fontWeight: 600, color: COLOURS.darkText, flex: 1 },
+        '.offer-preview > li > :nth-of-type(2)': { color: COLOURS.greyText, flex: 1, textAlign: 'center' },
+        '.offer-preview > li > :nth-of-type(3)': { fontWeight: 700, color: COLOURS.green, flex: 1, textAlign: 'right' },
+        '.offer-bottom-bar': {
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: BOTTOM_BAR_HEIGHT,
+          background: '#FFFFFF',
+          borderTop: `1px solid ${COLOURS.line}`,
+          padding: '12px 16px',
+          display: 'flex',
+          gap: 12,
+          alignItems: 'center',
+          boxSizing: 'border-box',
+          zIndex: 2,
+        },
+      }}
+    />
+  );
+});
+
+const OfferAppBar = memo(function OfferAppBar({ onBack }: { onBack: () => void }) {
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: COLOURS.brand, color: '#FFFFFF' }}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="वापस" onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" sx={{ fontWeight: 700, ml: 1, fontSize: 18 }}>
+          {OFFER_TEXTS.title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
 
 function FormSection({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Paper
-      component="section"
-      aria-label={title}
-      elevation={0}
-      sx={{ borderRadius: '12px', mb: 2, p: 2, bgcolor: '#FFFFFF', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)' }}
-    >
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 13, color: COLOURS.darkText, mb: 1.5 }}>
-        {title}
-      </Typography>
+    <section className="offer-section" aria-label={title}>
+      <h3 className="offer-section-title">{title}</h3>
       {children}
-    </Paper>
+    </section>
   );
 }
 
@@ -480,51 +452,36 @@ const SummaryCard = memo(function SummaryCard(props: {
   registrationFee: string;
 }) {
   return (
-    <Box
-      component="section"
-      aria-label="स्वीकृत ऋण गणना"
-      sx={{
-        background: `linear-gradient(to bottom right, ${COLOURS.brand}, ${COLOURS.brandGradientEnd})`,
-        borderRadius: '14px',
-        p: 2,
-        color: '#FFFFFF',
-      }}
-    >
-      <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'rgba(255, 255, 255, 0.9)', mb: 1.5 }}>
-        स्वीकृत ऋण गणना (Calculations Summary)
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 24, fontWeight: 700, color: '#FFFFFF', overflowWrap: 'anywhere' }}>{props.monthlyEmi}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.8)' }}>मासिक EMI (Monthly EMI)</Typography>
-        </Box>
-        <Divider orientation="vertical" flexItem sx={{ mx: 1.5, borderColor: 'rgba(255, 255, 255, 0.3)' }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 20, fontWeight: 700, color: COLOURS.amber, overflowWrap: 'anywhere' }}>{props.totalInterest}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.8)' }}>कुल ब्याज (Total Interest)</Typography>
-        </Box>
-      </Box>
-      <SummaryDivider />
+    <section className="offer-summary" aria-label="स्वीकृत ऋण गणना">
+      <p className="offer-summary-title">स्वीकृत ऋण गणना (Calculations Summary)</p>
+      <div className="offer-summary-top">
+        <div>
+          <div className="offer-emi">{props.monthlyEmi}</div>
+          <div className="offer-caption">मासिक EMI (Monthly EMI)</div>
+        </div>
+        <div className="offer-summary-split" role="separator" />
+        <div>
+          <div className="offer-interest">{props.totalInterest}</div>
+          <div className="offer-caption">कुल ब्याज (Total Interest)</div>
+        </div>
+      </div>
+      <hr className="offer-summary-line" />
       <SummaryRow label="कुल देय राशि (Total Payable Amount):" value={props.totalPayable} />
       <SummaryRow label="वार्षिक प्रतिशत दर (APR)" value={props.apr} />
-      <SummaryDivider />
+      <hr className="offer-summary-line" />
       <SummaryRow label="कटौती (Proc. Fee + GST + Insurance):" value={props.deduction} colour={COLOURS.amber} />
       <SummaryRow label="बैंक खाते में प्राप्त राशि (Disbursable Amount):" value={props.disbursable} colour={COLOURS.lightGreen} />
       <SummaryRow label="ग्राहक द्वारा देय पंजीकरण शुल्क:" value={props.registrationFee} />
-    </Box>
+    </section>
   );
 });
 
-function SummaryDivider() {
-  return <Divider sx={{ my: 1.5, borderColor: 'rgba(255, 255, 255, 0.3)' }} />;
-}
-
 function SummaryRow({ label, value, colour = '#FFFFFF' }: { label: string; value: string; colour?: string }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1.5, py: 0.5 }}>
-      <Typography sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.85)' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 700, color: colour, textAlign: 'right', overflowWrap: 'anywhere' }}>{value}</Typography>
-    </Box>
+    <div className="offer-summary-row">
+      <span>{label}</span>
+      <span style={{ color: colour }}>{value}</span>
+    </div>
   );
 }
 
@@ -557,27 +514,157 @@ const NumberField = memo(function NumberField(props: NumberFieldProps) {
       slotProps={{
         htmlInput: { inputMode: props.inputMode, 'aria-label': props.label === undefined ? props.name : undefined },
         input: {
-          startAdornment: props.prefix === undefined ? undefined : <InputAdornment position="start">{props.prefix.trim()}</InputAdornment>,
-          endAdornment: props.suffix === undefined ? undefined : <InputAdornment position="end">{props.suffix.trim()}</InputAdornment>,
+          startAdornment: props.prefix === undefined ? undefined : <InputAdornment position="start">{props.prefix}</InputAdornment>,
+          endAdornment: props.suffix === undefined ? undefined : <InputAdornment position="end">{props.suffix}</InputAdornment>,
         },
       }}
     />
   );
 });
 
-const NotesField = memo(function NotesField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+const NumberSection = memo(function NumberSection({ title, ...field }: NumberFieldProps & { title: string }) {
   return (
-    <TextField
-      fullWidth
-      multiline
-      minRows={3}
-      maxRows={3}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder="ऋण नियम या विशेष शर्तें यहाँ लिखें..."
-      sx={FIELD_TEXT_SX}
-      slotProps={{ htmlInput: { 'aria-label': 'प्रशासक नोट' } }}
-    />
+    <FormSection title={title}>
+      <NumberField {...field} />
+    </FormSection>
+  );
+});
+
+const DeductionSection = memo(function DeductionSection(props: {
+  value: string;
+  onChange: (text: string) => void;
+  deductionPercent: number;
+  deductionAmount: string;
+  problem: string | undefined;
+  inputRef: RefObject<HTMLInputElement | null>;
+}) {
+  const { onChange, deductionPercent } = props;
+  return (
+    <FormSection title="कटौती दर (Processing Fee + GST + Insurance %)">
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
+        <Box sx={{ flex: 1 }}>
+          <NumberField
+            name="कटौती दर"
+            value={props.value}
+            onChange={onChange}
+            placeholder="जैसे: 2.0"
+            suffix="%"
+            inputMode="decimal"
+            problem={props.problem}
+            inputRef={props.inputRef}
+          />
+        </Box>
+        <div className="offer-deduction-amount">
+          <div>{props.deductionAmount}</div>
+          <div>कटौती राशि</div>
+        </div>
+      </Box>
+      <DeductionChips deductionPercent={deductionPercent} onChange={onChange} />
+    </FormSection>
+  );
+});
+
+const DeductionChips = memo(function DeductionChips({ deductionPercent, onChange }: { deductionPercent: number; onChange: (text: string) => void }) {
+  return (
+    <ChipRow label="कटौती दर चुनें">
+      {DEDUCTION_CHIPS.map((value) => (
+        <ChoiceChip
+          key={value}
+          label={`${formatShortest(value)}%`}
+          selected={deductionPercent === value}
+          colour={COLOURS.brand}
+          onSelect={() => {
+            // The chosen chip does nothing; another writes its value with one decimal.
+            if (deductionPercent !== value) onChange(value.toFixed(1));
+          }}
+        />
+      ))}
+    </ChipRow>
+  );
+});
+
+const NotesSection = memo(function NotesSection({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <FormSection title="प्रशासक नोट (Admin Notes / Terms Summary)">
+      <TextField
+        fullWidth
+        multiline
+        minRows={3}
+        maxRows={3}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder="ऋण नियम या विशेष शर्तें यहाँ लिखें..."
+        sx={FIELD_TEXT_SX}
+        slotProps={{ htmlInput: { 'aria-label': 'प्रशासक नोट' } }}
+      />
+    </FormSection>
+  );
+});
+
+const PenaltySection = memo(function PenaltySection(props: {
+  penaltyType: PenaltyTypeCode;
+  onTypeChange: (type: PenaltyTypeCode) => void;
+  value: string;
+  onChange: (text: string) => void;
+  problem: string | undefined;
+  inputRef: RefObject<HTMLInputElement | null>;
+}) {
+  const { onTypeChange } = props;
+  return (
+    <FormSection title="देरी से भुगतान जुर्माना (Penalty Rule)">
+      <TextField
+        select
+        fullWidth
+        label="जुर्माना प्रकार (Penalty Type)"
+        value={props.penaltyType}
+        onChange={(event) => onTypeChange(event.target.value === 'DAILY_INTEREST' ? 'DAILY_INTEREST' : 'FIXED_FINE')}
+        sx={{ ...FIELD_TEXT_SX, mb: 2 }}
+      >
+        {PENALTY_TYPES.map((t) => (
+          <MenuItem key={t.code} value={t.code}>
+            {t.formLabel}
+          </MenuItem>
+        ))}
+      </TextField>
+      <NumberField
+        label={penaltyValueLabel(props.penaltyType)}
+        value={props.value}
+        onChange={props.onChange}
+        placeholder="जैसे: 100.0"
+        inputMode="decimal"
+        problem={props.problem}
+        inputRef={props.inputRef}
+      />
+    </FormSection>
+  );
+});
+
+const BottomBar = memo(function BottomBar(props: { isSubmitting: boolean; onCancel: () => void; onApprove: () => Promise<void> }) {
+  const { onApprove } = props;
+  return (
+    <div className="offer-bottom-bar">
+      <Button variant="outlined" onClick={props.onCancel} sx={{ flex: 1, height: 48, borderRadius: '12px' }}>
+        {OFFER_TEXTS.cancel}
+      </Button>
+      <Button
+        variant="contained"
+        disabled={props.isSubmitting}
+        onClick={() => void onApprove()}
+        aria-label={props.isSubmitting ? 'सबमिट हो रहा है' : undefined}
+        sx={{
+          flex: 1,
+          height: 48,
+          borderRadius: '12px',
+          bgcolor: COLOURS.green,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          '&:hover': { bgcolor: COLOURS.green },
+          '&.Mui-disabled': { bgcolor: COLOURS.green, color: '#FFFFFF', opacity: 0.7 },
+        }}
+      >
+        {props.isSubmitting ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : OFFER_TEXTS.approve}
+      </Button>
+    </div>
   );
 });
 
@@ -606,26 +693,28 @@ function ChoiceChip({ label, selected, colour, onSelect }: { label: string; sele
   );
 }
 
-const QrSection = memo(function QrSection({ dataUri, onPick }: { dataUri: string | undefined; onPick: () => void }) {
+const QrSection = memo(function QrSection({ dataUri, onPick }: { dataUri: string | undefined; onPick: () => Promise<void> }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
-      {dataUri !== undefined && (
-        <Box
-          component="img"
-          src={dataUri}
-          alt="चुना गया QR Code"
-          sx={{ width: 160, height: 160, objectFit: 'cover', borderRadius: '12px', border: `1px solid ${COLOURS.line}` }}
-        />
-      )}
-      <Button
-        variant="contained"
-        startIcon={<QrCodeScannerIcon />}
-        onClick={onPick}
-        sx={{ bgcolor: COLOURS.brand, color: '#FFFFFF', borderRadius: '10px', '&:hover': { bgcolor: COLOURS.brand } }}
-      >
-        {dataUri === undefined ? 'QR Code अपलोड करें (Choose Image)' : 'QR Code बदलें (Change QR)'}
-      </Button>
-    </Box>
+    <FormSection title="पंजीकरण शुल्क हेतु QR Code (Payment QR Code Image)">
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
+        {dataUri !== undefined && (
+          <Box
+            component="img"
+            src={dataUri}
+            alt="चुना गया QR Code"
+            sx={{ width: 160, height: 160, objectFit: 'cover', borderRadius: '12px', border: `1px solid ${COLOURS.line}` }}
+          />
+        )}
+        <Button
+          variant="contained"
+          startIcon={<QrCodeScannerIcon />}
+          onClick={() => void onPick()}
+          sx={{ bgcolor: COLOURS.brand, color: '#FFFFFF', borderRadius: '10px', '&:hover': { bgcolor: COLOURS.brand } }}
+        >
+          {dataUri === undefined ? 'QR Code अपलोड करें (Choose Image)' : 'QR Code बदलें (Change QR)'}
+        </Button>
+      </Box>
+    </FormSection>
   );
 });
 
@@ -637,7 +726,7 @@ const TenureSection = memo(function TenureSection(props: {
 }) {
   const { tenureMonths, onChange } = props;
   return (
-    <>
+    <FormSection title="स्वीकृत ऋण अवधि (Approved Tenure Months)">
       <Typography sx={{ color: COLOURS.green, fontWeight: 700, fontSize: 16 }}>{`अवधि: ${tenureMonths} महीने`}</Typography>
       {props.problem !== undefined && (
         <Typography role="alert" sx={{ color: COLOURS.red, fontSize: 12, mt: 0.5 }}>
@@ -672,7 +761,7 @@ const TenureSection = memo(function TenureSection(props: {
           }}
         />
       </Box>
-    </>
+    </FormSection>
   );
 });
 
@@ -681,10 +770,10 @@ function startOfDay(ms: number): Dayjs {
   return dayjs(ms).startOf('day');
 }
 
-const FirstEmiDate = memo(function FirstEmiDate({ value, onChange }: { value: Date; onChange: (date: Date) => void }) {
+const DateSection = memo(function DateSection({ value, onChange }: { value: Date; onChange: (date: Date) => void }) {
   const [openedAt, setOpenedAt] = useState<number | undefined>(undefined);
   return (
-    <>
+    <FormSection title="प्रथम ईएमआई भुगतान तिथि (First EMI Date)">
       <ButtonBase
         onClick={() => setOpenedAt(Date.now())}
         aria-haspopup="dialog"
@@ -714,7 +803,7 @@ const FirstEmiDate = memo(function FirstEmiDate({ value, onChange }: { value: Da
           slots={{ field: NoField }}
         />
       )}
-    </>
+    </FormSection>
   );
 });
 
@@ -726,39 +815,16 @@ function NoField() {
 const PreviewCard = memo(function PreviewCard(props: { tenureMonths: number; firstEmiDate: Date; monthlyEmi: number }) {
   const rows: PreviewRow[] = schedulePreview(props.tenureMonths, props.firstEmiDate, props.monthlyEmi);
   return (
-    <Paper
-      component="section"
-      aria-label="प्रस्तावित भुगतान अनुसूची"
-      elevation={0}
-      sx={{
-        borderRadius: '12px',
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
-        px: 2,
-        py: rows.length === 0 ? 0 : 1,
-        '& .preview-row': {
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          py: 1.25,
-          fontSize: 14,
-          borderBottom: `1px solid ${COLOURS.line}`,
-        },
-        '& .preview-row:last-of-type': { borderBottom: 'none' },
-        '& .preview-label': { fontWeight: 600, color: COLOURS.darkText, flex: 1 },
-        '& .preview-date': { color: COLOURS.greyText, flex: 1, textAlign: 'center' },
-        '& .preview-amount': { fontWeight: 700, color: COLOURS.green, flex: 1, textAlign: 'right' },
-      }}
-    >
-      <ol style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+    <section aria-label="प्रस्तावित भुगतान अनुसूची">
+      <ol className="offer-preview">
         {rows.map((row) => (
-          <li key={row.label} className="preview-row">
-            <span className="preview-label">{row.label}</span>
-            <span className="preview-date">{row.date}</span>
-            <span className="preview-amount">{row.amount}</span>
+          <li key={row.label}>
+            <span>{row.label}</span>
+            <span>{row.date}</span>
+            <span>{row.amount}</span>
           </li>
         ))}
       </ol>
-    </Paper>
+    </section>
   );
 });
