@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../lib/navigator';
 import { JsonNumber } from '../../services/json-value';
 import { renderWithApp } from '../../testing/render';
 import { byPath, deferred, fakeTransport, type FakeAnswer, type FakeHandler, type FakeRequest } from '../../testing/fake-transport';

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { memo, startTransition, useCallback, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -15,18 +16,19 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import FolderSharedIcon from '@mui/icons-material/FolderShared';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useNavigator } from '../../app/navigator';
-import { useAdminApi } from '../../app/service-context';
-import { useSnackbar } from '../../app/snackbar';
-import type { AdminApiService } from '../../services/admin-api-service';
+import { useNavigator } from '../../lib/navigator';
+import { useAdminApi } from '../../lib/service-context';
+import { useSnackbar } from '../../lib/snackbar';
+import type { AdminApiService, ChangeAnswer } from '../../services/admin-api-service';
+import { EMI_ACTIONS } from '../../services/status-codes';
 import { field, type JsonObject } from '../../services/json-value';
 import { RecordImage } from '../../ui/record-image';
 import { AdminDocumentViewerScreen } from '../document-viewer/admin-document-viewer-screen';
 import { AdminLoanConfigureScreen } from '../loan-configure/admin-loan-configure-screen';
 import { offerArguments } from '../loan-configure/offer-arguments';
-import { actionMessage, type ChangeAnswer, type CustomerAction, type Tone } from './customer-action-outcomes';
+import { actionMessage, type CustomerAction, type Tone } from './customer-action-outcomes';
 import { CustomerAvatar } from './customer-avatar';
-import { customerColours } from './customer-colours';
+import { palette, shadows } from '../../lib/palette';
 import { STAT_TILES, bankRows, passbookValue, profileTexts, statAmount, type CustomerDetailParts } from './customer-detail-texts';
 import { DetailRow } from './detail-row';
 import { LoanDetailsSheet, type LoanSheetActions } from './loan-details-sheet';
@@ -35,35 +37,28 @@ import { rejectReason } from './loan-sheet-texts';
 import { useCustomerDetail } from './use-customer-detail';
 
 const TONE_BACKGROUND: Readonly<Record<Tone, string>> = {
-  success: customerColours.messageSuccess,
-  'success-light': customerColours.messageSuccessLight,
-  error: customerColours.messageError,
+  success: palette.messageSuccess,
+  'success-light': palette.messageSuccessLight,
+  error: palette.messageError,
 };
 
-/** Sends one action to the service. */
-async function send(api: AdminApiService, action: CustomerAction): Promise<ChangeAnswer> {
-  let success: boolean;
+/** Sends one action to the service, keeping what it said. */
+function send(api: AdminApiService, action: CustomerAction): Promise<ChangeAnswer> {
   switch (action.kind) {
     case 'reject':
-      success = await api.updateLoanStatus({ applicationId: action.applicationId, status: 'REJECTED', adminNotes: action.reason });
-      break;
+      return api.updateLoanStatusAnswer({ applicationId: action.applicationId, status: 'REJECTED', adminNotes: action.reason });
     case 'verify-fee':
-      success = await api.verifyPayment(action.applicationId);
-      break;
+      return api.verifyPaymentAnswer(action.applicationId);
     case 'disburse':
-      success = await api.disburseLoan(action.applicationId);
-      break;
+      return api.disburseLoanAnswer(action.applicationId);
     case 'confirm-payment':
-      success = await api.markEmiPaid('PAID', action.emiId);
-      break;
+      return api.markEmiPaidAnswer(EMI_ACTIONS.confirm, action.emiId);
     case 'decline-payment':
-      success = await api.markEmiPaid('REJECT', action.emiId);
-      break;
+      return api.markEmiPaidAnswer(EMI_ACTIONS.reject, action.emiId);
   }
-  return { success, message: undefined };
 }
 
-const card = { bgcolor: customerColours.white, borderRadius: '16px', p: 2, mb: 2, boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)' } as const;
+const card = { bgcolor: palette.white, borderRadius: '16px', p: 2, mb: 2, boxShadow: shadows.card } as const;
 
 function CardTitle({ icon, text }: { icon: ReactNode; text: string }) {
   return (
@@ -89,13 +84,13 @@ const ProfileHeader = memo(function ProfileHeader({ customer, onDocuments }: { c
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}>
             {t.name}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: customerColours.muted }}>{t.phone}</Typography>
-          <Typography sx={{ fontSize: 14, color: customerColours.muted }}>{t.fatherName}</Typography>
+          <Typography sx={{ fontSize: 14, color: palette.grey600 }}>{t.phone}</Typography>
+          <Typography sx={{ fontSize: 14, color: palette.grey600 }}>{t.fatherName}</Typography>
         </Box>
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <LocationOnIcon sx={{ color: customerColours.muted, fontSize: 20 }} />
+        <LocationOnIcon sx={{ color: palette.grey600, fontSize: 20 }} />
         <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{t.address}</Typography>
       </Box>
       <Button
@@ -103,7 +98,7 @@ const ProfileHeader = memo(function ProfileHeader({ customer, onDocuments }: { c
         variant="contained"
         startIcon={<FolderSharedIcon />}
         onClick={onDocuments}
-        sx={{ mt: 2, bgcolor: customerColours.brand, color: customerColours.white, py: 1.1, borderRadius: '10px' }}
+        sx={{ mt: 2, bgcolor: palette.brand, color: palette.white, py: 1.1, borderRadius: '10px' }}
       >
         सत्यापन दस्तावेज़ देखें
       </Button>
@@ -115,18 +110,18 @@ const BankDetailsCard = memo(function BankDetailsCard({ customer, onDocuments }:
   const passbook = passbookValue(customer);
   const broken = (
     <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <BrokenImageIcon sx={{ color: customerColours.subtle, fontSize: 36 }} titleAccess="पासबुक छवि उपलब्ध नहीं" />
+      <BrokenImageIcon sx={{ color: palette.grey500, fontSize: 36 }} titleAccess="पासबुक छवि उपलब्ध नहीं" />
     </Box>
   );
   return (
     <Box sx={card}>
-      <CardTitle icon={<AccountBalanceIcon sx={{ color: customerColours.brand }} />} text="बैंक खाता विवरण" />
+      <CardTitle icon={<AccountBalanceIcon sx={{ color: palette.brand }} />} text="बैंक खाता विवरण" />
       {bankRows(customer).map((row) => (
         <DetailRow key={row.label} label={row.label} value={row.value} />
       ))}
       {passbook !== undefined && (
         <>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: customerColours.muted, mt: 1.5, mb: 0.75 }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.grey600, mt: 1.5, mb: 0.75 }}>
             पासबुक फोटो पूर्वावलोकन
           </Typography>
           <ButtonBase
@@ -136,8 +131,8 @@ const BankDetailsCard = memo(function BankDetailsCard({ customer, onDocuments }:
               display: 'block',
               width: '100%',
               height: 120,
-              bgcolor: customerColours.imageArea,
-              border: `1px solid ${customerColours.border}`,
+              bgcolor: palette.grey100,
+              border: `1px solid ${palette.grey300}`,
               borderRadius: '10px',
               overflow: 'hidden',
             }}
@@ -158,7 +153,7 @@ const BankDetailsCard = memo(function BankDetailsCard({ customer, onDocuments }:
 const LifetimeStatsCard = memo(function LifetimeStatsCard({ stats }: { stats: JsonObject }) {
   return (
     <Box sx={card}>
-      <CardTitle icon={<AnalyticsIcon sx={{ color: customerColours.green }} />} text="लाइफटाइम लोन सांख्यिकी (Stats)" />
+      <CardTitle icon={<AnalyticsIcon sx={{ color: palette.approveGreen }} />} text="लाइफटाइम लोन सांख्यिकी (Stats)" />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         {STAT_TILES.map((tile) => (
           <Box
@@ -169,7 +164,7 @@ const LifetimeStatsCard = memo(function LifetimeStatsCard({ stats }: { stats: Js
             // The tile's tint and border are its colour at 5 % and 15 %.
             sx={{ bgcolor: `${tile.color}0D`, border: `1px solid ${tile.color}26`, borderRadius: '12px', p: 1.5 }}
           >
-            <Typography sx={{ fontSize: 12, fontWeight: 700, color: customerColours.muted }}>{tile.label}</Typography>
+            <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.grey600 }}>{tile.label}</Typography>
             <Typography sx={{ fontSize: 18, fontWeight: 700, color: tile.color, overflowWrap: 'anywhere' }}>{statAmount(stats, tile)}</Typography>
           </Box>
         ))}
@@ -197,13 +192,14 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
     startTransition(() => void navigator.push(<AdminDocumentViewerScreen customer={detail.detail.customer} />));
   }, [navigator, detail.detail.customer]);
 
+  const { mutateAsync } = useMutation({ mutationFn: (action: CustomerAction) => send(api, action) });
   const run = useCallback(
     async (action: CustomerAction) => {
       setOpenLoan(undefined);
       startLoading();
       let result: { answer: ChangeAnswer } | { error: unknown };
       try {
-        result = { answer: await send(api, action) };
+        result = { answer: await mutateAsync(action) };
       } catch (error) {
         result = { error };
       }
@@ -212,7 +208,7 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
       snackbar.show(message.text, { background: TONE_BACKGROUND[message.tone] });
       fetchCustomerData();
     },
-    [api, snackbar, startLoading, isOpen, fetchCustomerData],
+    [mutateAsync, snackbar, startLoading, isOpen, fetchCustomerData],
   );
 
   const actions = useMemo<LoanSheetActions>(
@@ -232,8 +228,8 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
   );
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: customerColours.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: customerColours.brand, color: customerColours.white }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: palette.customerPage }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="वापस" onClick={() => navigator.pop()}>
             <ArrowBackIcon />
@@ -256,7 +252,7 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
         onDocuments={openDocuments}
         onOpenLoan={setOpenLoan}
       />
-      {openLoan !== undefined && <LoanDetailsSheet loan={openLoan} api={api} actions={actions} onClose={() => setOpenLoan(undefined)} />}
+      {openLoan !== undefined && <LoanDetailsSheet loan={openLoan} actions={actions} onClose={() => setOpenLoan(undefined)} />}
     </Box>
   );
 }
@@ -281,10 +277,10 @@ function Body(props: {
   if (props.errorMessage !== '') {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 2, px: 3, height: 'calc(100dvh - 56px)' }}>
-        <Typography role="alert" sx={{ color: customerColours.errorText, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        <Typography role="alert" sx={{ color: palette.rejectRed, textAlign: 'center', overflowWrap: 'anywhere' }}>
           {props.errorMessage}
         </Typography>
-        <Button variant="contained" onClick={props.onRetry} sx={{ bgcolor: customerColours.brand }}>
+        <Button variant="contained" onClick={props.onRetry} sx={{ bgcolor: palette.brand }}>
           पुनः प्रयास करें
         </Button>
       </Box>
@@ -296,7 +292,7 @@ function Body(props: {
       <ProfileHeader customer={customer} onDocuments={props.onDocuments} />
       <BankDetailsCard customer={customer} onDocuments={props.onDocuments} />
       <LifetimeStatsCard stats={stats} />
-      <Typography component="h2" sx={{ color: customerColours.brand, fontWeight: 700, fontSize: 17, mb: 1 }}>
+      <Typography component="h2" sx={{ color: palette.brand, fontWeight: 700, fontSize: 17, mb: 1 }}>
         लोन इतिहास (Loan History)
       </Typography>
       <LoanHistory loans={loans} tab={props.tab} onTab={props.onTab} onOpen={props.onOpenLoan} />

@@ -3,8 +3,8 @@
  * own (reject, fee verification, disbursal) and the installment ones
  * (confirm or decline a reported payment).
  */
-import { failureText } from '../../services/admin-api-service';
-import { textForm, type JsonValue } from '../../services/json-value';
+import { failureText, type ChangeAnswer } from '../../services/admin-api-service';
+import { textForm } from '../../services/json-value';
 
 export type CustomerAction =
   | { readonly kind: 'reject'; readonly applicationId: string; readonly reason: string }
@@ -12,13 +12,6 @@ export type CustomerAction =
   | { readonly kind: 'disburse'; readonly applicationId: string }
   | { readonly kind: 'confirm-payment'; readonly emiId: bigint }
   | { readonly kind: 'decline-payment'; readonly emiId: bigint };
-
-/** What the service said to a change. */
-export interface ChangeAnswer {
-  readonly success: boolean;
-  /** The envelope's `message`, as it came. */
-  readonly message: JsonValue | undefined;
-}
 
 export type Tone = 'success' | 'success-light' | 'error';
 

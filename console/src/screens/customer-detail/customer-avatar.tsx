@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import PersonIcon from '@mui/icons-material/Person';
 import type { JsonValue } from '../../services/json-value';
 import { useImageSource, useImageUrl } from '../../ui/record-image';
-import { customerColours } from './customer-colours';
+import { palette } from '../../lib/palette';
 
 /**
  * The customer's round picture on light blue: the person icon where the
@@ -14,11 +14,11 @@ import { customerColours } from './customer-colours';
 export function CustomerAvatar({ value, radius, label }: { value: JsonValue | undefined; radius: number; label: string }) {
   const url = useImageUrl(useImageSource(value));
   const [failedUrl, setFailedUrl] = useState<string>();
-  const size = { width: radius * 2, height: radius * 2, bgcolor: customerColours.brandPale };
+  const size = { width: radius * 2, height: radius * 2, bgcolor: palette.brandPale };
   if (url === undefined) {
     return (
       <Avatar sx={size} aria-label={label} role="img">
-        <PersonIcon sx={{ color: customerColours.brand, fontSize: radius * 1.2 }} />
+        <PersonIcon sx={{ color: palette.brand, fontSize: radius * 1.2 }} />
       </Avatar>
     );
   }

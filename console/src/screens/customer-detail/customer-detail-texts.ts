@@ -18,7 +18,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../services/json-value';
-import { customerStatusColor, customerStatusText, loanHistoryGroup, type LoanHistoryGroup } from '../../services/status-vocabulary';
+import { palette } from '../../lib/palette';
+import { customerStatusColor, customerStatusText, loanHistoryGroup, type LoanHistoryGroup } from './customer-status-tables';
 
 export const MISSING_CUSTOMER_NAME = 'ग्राहक';
 export const NO_LOANS_TEXT = 'इस श्रेणी में कोई लोन नहीं है।';
@@ -92,10 +93,10 @@ export interface StatTile {
 }
 
 export const STAT_TILES: readonly StatTile[] = [
-  { label: 'कुल उधार राशि', key: 'total_borrowed', color: '#0D47A1' },
-  { label: 'कुल चुकाया गया', key: 'total_repaid', color: '#0F8A3C' },
-  { label: 'सक्रिय लोन राशि', key: 'active_loan_amount', color: '#EF6C00' },
-  { label: 'सक्रिय भुगतान', key: 'active_loan_repaid', color: '#009688' },
+  { label: 'कुल उधार राशि', key: 'total_borrowed', color: palette.brand },
+  { label: 'कुल चुकाया गया', key: 'total_repaid', color: palette.approveGreen },
+  { label: 'सक्रिय लोन राशि', key: 'active_loan_amount', color: palette.figureDeepOrange },
+  { label: 'सक्रिय भुगतान', key: 'active_loan_repaid', color: palette.figureTeal },
 ];
 
 export function statAmount(stats: JsonValue | undefined, tile: StatTile): string {

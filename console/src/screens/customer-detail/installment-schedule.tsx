@@ -1,36 +1,26 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import type { AdminApiService } from '../../services/admin-api-service';
+import { useScheduleQuery } from '../../lib/queries';
 import type { JsonArray, JsonValue } from '../../services/json-value';
-import type { Badge } from '../../services/status-vocabulary';
-import { customerColours } from './customer-colours';
+import type { Badge } from '../../ui/status-badge';
+import { REQUESTED_ROW_BACKGROUND } from './customer-status-tables';
+import { palette } from '../../lib/palette';
 import { installmentRowTexts } from './loan-sheet-texts';
 
 export const NO_SCHEDULE_TEXT = 'कोई किस्त अनुसूची नहीं मिली।';
 
 /**
- * The loan's schedule, asked for once when the sheet opens. A failed
- * request ends as an empty schedule, without a word; an answer that comes
- * after the sheet closed is dropped.
+ * The loan's schedule, asked for once when the sheet opens (an answer lives
+ * only while a sheet shows it, so each opening asks anew). A failed request
+ * ends as an empty schedule, without a word.
  */
-export function useSchedule(api: AdminApiService, applicationId: string): { loading: boolean; rows: JsonArray } {
-  const [state, setState] = useState<{ loading: boolean; rows: JsonArray }>({ loading: true, rows: [] });
-  useEffect(() => {
-    let open = true;
-    api.getEmiSchedule(applicationId).then(
-      (rows) => open && setState({ loading: false, rows }),
-      () => open && setState({ loading: false, rows: [] }),
-    );
-    return () => {
-      open = false;
-    };
-  }, [api, applicationId]);
-  return state;
+function useSchedule(applicationId: string): { loading: boolean; rows: JsonArray } {
+  const answer = useScheduleQuery(applicationId, true);
+  return { loading: answer.isPending, rows: answer.data ?? [] };
 }
 
 export function EmiBadge({ badge }: { badge: Badge }) {
@@ -73,22 +63,22 @@ function InstallmentRow({ row, actions }: { row: JsonValue; actions: Installment
         p: 1.5,
         mb: 1,
         borderRadius: '12px',
-        border: `1px solid ${customerColours.border}`,
-        bgcolor: texts.requested ? customerColours.requestedRow : customerColours.white,
+        border: `1px solid ${palette.grey300}`,
+        bgcolor: texts.requested ? REQUESTED_ROW_BACKGROUND : palette.white,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{texts.title}</Typography>
-        <Typography sx={{ fontSize: 12, color: customerColours.muted }}>{texts.dueDate}</Typography>
-        {texts.penalty !== undefined && <Typography sx={{ fontSize: 12, color: customerColours.muted }}>{texts.penalty}</Typography>}
+        <Typography sx={{ fontSize: 12, color: palette.grey600 }}>{texts.dueDate}</Typography>
+        {texts.penalty !== undefined && <Typography sx={{ fontSize: 12, color: palette.grey600 }}>{texts.penalty}</Typography>}
       </Box>
       <EmiBadge badge={texts.badge} />
       {texts.requested && (
         <>
-          <IconButton aria-label="भुगतान स्वीकार करें" size="small" onClick={() => actions.confirm(texts.id)} sx={{ color: customerColours.confirm }}>
+          <IconButton aria-label="भुगतान स्वीकार करें" size="small" onClick={() => actions.confirm(texts.id)} sx={{ color: palette.confirmGreen }}>
             <CheckCircleIcon />
           </IconButton>
-          <IconButton aria-label="भुगतान अस्वीकार करें" size="small" onClick={() => actions.decline(texts.id)} sx={{ color: customerColours.decline }}>
+          <IconButton aria-label="भुगतान अस्वीकार करें" size="small" onClick={() => actions.decline(texts.id)} sx={{ color: palette.declineRed }}>
             <CancelIcon />
           </IconButton>
         </>
@@ -98,8 +88,8 @@ function InstallmentRow({ row, actions }: { row: JsonValue; actions: Installment
 }
 
 /** The schedule section of the loan sheet. */
-export function InstallmentSchedule({ api, applicationId, actions }: { api: AdminApiService; applicationId: string; actions: InstallmentActions }) {
-  const { loading, rows } = useSchedule(api, applicationId);
+export function InstallmentSchedule({ applicationId, actions }: { applicationId: string; actions: InstallmentActions }) {
+  const { loading, rows } = useSchedule(applicationId);
   let body;
   if (loading) {
     body = (
@@ -108,7 +98,7 @@ export function InstallmentSchedule({ api, applicationId, actions }: { api: Admi
       </Box>
     );
   } else if (rows.length === 0) {
-    body = <Typography sx={{ color: customerColours.muted, fontSize: 14, py: 1 }}>{NO_SCHEDULE_TEXT}</Typography>;
+    body = <Typography sx={{ color: palette.grey600, fontSize: 14, py: 1 }}>{NO_SCHEDULE_TEXT}</Typography>;
   } else {
     body = (
       <Box role="list" aria-label="किस्तें">
@@ -120,7 +110,7 @@ export function InstallmentSchedule({ api, applicationId, actions }: { api: Admi
   }
   return (
     <Box component="section" sx={{ mt: 2 }}>
-      <Typography component="h3" sx={{ color: customerColours.brand, fontWeight: 700, fontSize: 15, mb: 1 }}>
+      <Typography component="h3" sx={{ color: palette.brand, fontWeight: 700, fontSize: 15, mb: 1 }}>
         किस्त अनुसूची एवं भुगतान (EMI Schedule)
       </Typography>
       {body}

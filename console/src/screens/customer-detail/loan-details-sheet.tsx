@@ -10,10 +10,9 @@ import CloseIcon from '@mui/icons-material/Close';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import SendIcon from '@mui/icons-material/Send';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import type { AdminApiService } from '../../services/admin-api-service';
 import type { JsonObject } from '../../services/json-value';
 import { RecordImage } from '../../ui/record-image';
-import { customerColours } from './customer-colours';
+import { palette } from '../../lib/palette';
 import { DetailRow } from './detail-row';
 import { InstallmentSchedule, type InstallmentActions } from './installment-schedule';
 import { loanDetailRows, sheetFooter, sheetShowsSchedule, sheetState, sheetTitle, type SheetFooter } from './loan-sheet-texts';
@@ -44,7 +43,7 @@ function FeeFooter({ footer, applicationId, actions }: { footer: Extract<SheetFo
               value={footer.receipt}
               alt="शुल्क रसीद"
               style={{ width: '100%', maxHeight: 120, objectFit: 'cover', display: 'block' }}
-              fallback={<Typography sx={{ fontSize: 13, color: customerColours.muted }}>रसीद छवि लोड नहीं हो सकी</Typography>}
+              fallback={<Typography sx={{ fontSize: 13, color: palette.grey600 }}>रसीद छवि लोड नहीं हो सकी</Typography>}
             />
           </Box>
         )}
@@ -56,7 +55,7 @@ function FeeFooter({ footer, applicationId, actions }: { footer: Extract<SheetFo
           variant="contained"
           startIcon={<VerifiedUserIcon />}
           onClick={() => actions.verifyFee(applicationId)}
-          sx={{ bgcolor: customerColours.approve, color: customerColours.white, py: 1.25 }}
+          sx={{ bgcolor: palette.approveGreen, color: palette.white, py: 1.25 }}
         >
           शुल्क स्वीकार करें (Approve Fee -&gt; Move to Waiting Disbursal)
         </Button>
@@ -66,7 +65,7 @@ function FeeFooter({ footer, applicationId, actions }: { footer: Extract<SheetFo
           variant="contained"
           startIcon={<SendIcon />}
           onClick={() => actions.disburse(applicationId)}
-          sx={{ bgcolor: customerColours.brand, color: customerColours.white, py: 1.25 }}
+          sx={{ bgcolor: palette.brand, color: palette.white, py: 1.25 }}
         >
           लोन वितरित करें (Disburse Loan &amp; Transfer Funds)
         </Button>
@@ -81,12 +80,10 @@ function FeeFooter({ footer, applicationId, actions }: { footer: Extract<SheetFo
  */
 export function LoanDetailsSheet({
   loan,
-  api,
   actions,
   onClose,
 }: {
   loan: JsonObject;
-  api: AdminApiService;
   actions: LoanSheetActions;
   onClose: () => void;
 }) {
@@ -121,17 +118,17 @@ export function LoanDetailsSheet({
         {loanDetailRows(loan).map((row) => (
           <DetailRow key={row.label} label={row.label} value={row.value} valueColor={row.valueColor} />
         ))}
-        {sheetShowsSchedule(loan) && <InstallmentSchedule api={api} applicationId={state.applicationId} actions={actions} />}
+        {sheetShowsSchedule(loan) && <InstallmentSchedule applicationId={state.applicationId} actions={actions} />}
       </Box>
       {footer.kind !== 'none' && (
-        <Box sx={{ px: 2, pt: 1.5, pb: 2, borderTop: `1px solid ${customerColours.border}` }}>
+        <Box sx={{ px: 2, pt: 1.5, pb: 2, borderTop: `1px solid ${palette.grey300}` }}>
           {footer.kind === 'approve-reject' ? (
             <Box sx={{ display: 'flex', gap: 1.5 }}>
               <Button
                 fullWidth
                 variant="contained"
                 onClick={() => actions.approve(loan)}
-                sx={{ flex: 1, bgcolor: customerColours.approve, color: customerColours.white, py: 1.25 }}
+                sx={{ flex: 1, bgcolor: palette.approveGreen, color: palette.white, py: 1.25 }}
               >
                 स्वीकृत करें (Approve)
               </Button>
@@ -139,7 +136,7 @@ export function LoanDetailsSheet({
                 fullWidth
                 variant="contained"
                 onClick={() => setRejecting(true)}
-                sx={{ flex: 1, bgcolor: customerColours.reject, color: customerColours.white, py: 1.25 }}
+                sx={{ flex: 1, bgcolor: palette.rejectRed, color: palette.white, py: 1.25 }}
               >
                 अस्वीकृत करें (Reject)
               </Button>

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import type { JsonArray, JsonObject } from '../../services/json-value';
-import type { LoanHistoryGroup } from '../../services/status-vocabulary';
-import { customerColours } from './customer-colours';
+import type { LoanHistoryGroup } from './customer-status-tables';
+import { palette, shadows } from '../../lib/palette';
 import { HISTORY_TABS, NO_LOANS_TEXT, loanRowTexts, loansOfTab } from './customer-detail-texts';
 
 /** The shared height of the three pages; each page scrolls within it. */
@@ -18,19 +18,19 @@ const ROWS_PER_SLICE = 30;
 // for every row instead of styles worked out per row and element, and the
 // browser skips the layout of rows and pages out of sight.
 const ROW_CSS = `
-.loan-row { content-visibility: auto; contain-intrinsic-size: auto 70px; display: flex; width: 100%; border: 0; cursor: pointer; -webkit-tap-highlight-color: transparent; align-items: center; gap: 8px; padding: 12px 14px; margin-bottom: 10px; background: ${customerColours.white}; border-radius: 12px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08); text-align: left; font-family: inherit; color: ${customerColours.text}; }
-.loan-row:focus-visible { outline: 2px solid ${customerColours.brand}; outline-offset: 2px; }
-.loan-row:active { background: ${customerColours.imageArea}; }
+.loan-row { content-visibility: auto; contain-intrinsic-size: auto 70px; display: flex; width: 100%; border: 0; cursor: pointer; -webkit-tap-highlight-color: transparent; align-items: center; gap: 8px; padding: 12px 14px; margin-bottom: 10px; background: ${palette.white}; border-radius: 12px; box-shadow: ${shadows.card}; text-align: left; font-family: inherit; color: ${palette.grey900}; }
+.loan-row:focus-visible { outline: 2px solid ${palette.brand}; outline-offset: 2px; }
+.loan-row:active { background: ${palette.grey100}; }
 .loan-row .loan-row-main { flex: 1; min-width: 0; }
 .loan-row .loan-row-line { display: flex; justify-content: space-between; align-items: center; gap: 8px; }
 .loan-row .loan-row-amount { font-size: 15px; font-weight: 700; }
 .loan-row .loan-row-chip { font-size: 11px; font-weight: 700; padding: 3px 8px; border-radius: 12px; white-space: nowrap; }
-.loan-row .loan-row-small { font-size: 12px; color: ${customerColours.muted}; margin-top: 6px; }
-.loan-row .loan-row-go { width: 14px; height: 14px; fill: ${customerColours.subtle}; flex-shrink: 0; }
+.loan-row .loan-row-small { font-size: 12px; color: ${palette.grey600}; margin-top: 6px; }
+.loan-row .loan-row-go { width: 14px; height: 14px; fill: ${palette.grey500}; flex-shrink: 0; }
 .loan-pages { display: flex; overflow-x: auto; overflow-y: hidden; scroll-snap-type: x mandatory; scrollbar-width: none; overscroll-behavior-x: contain; }
 .loan-pages::-webkit-scrollbar { display: none; }
 .loan-page { content-visibility: auto; contain-intrinsic-size: 100% ${HISTORY_AREA_PX}px; flex: 0 0 100%; box-sizing: border-box; overflow-y: auto; scroll-snap-align: start; scroll-snap-stop: always; padding: 12px 2px 0; }
-.loan-page-empty { display: flex; align-items: center; justify-content: center; color: ${customerColours.muted}; font-size: 14px; text-align: center; }
+.loan-page-empty { display: flex; align-items: center; justify-content: center; color: ${palette.grey600}; font-size: 14px; text-align: center; }
 `;
 
 const LoanRow = memo(function LoanRow({ loan, onOpen }: { loan: JsonObject; onOpen: (loan: JsonObject) => void }) {
@@ -161,16 +161,16 @@ export function LoanHistory({
 
   return (
     <Box>
-      <Box sx={{ bgcolor: customerColours.white, borderRadius: '12px' }}>
+      <Box sx={{ bgcolor: palette.white, borderRadius: '12px' }}>
         <Tabs
           value={tab}
           onChange={(_e, index: number) => choose(index)}
           variant="fullWidth"
           aria-label="लोन इतिहास"
           sx={{
-            '& .MuiTab-root': { color: customerColours.muted, fontWeight: 600, textTransform: 'none', px: 0.5, minWidth: 0 },
-            '& .MuiTab-root.Mui-selected': { color: customerColours.brand },
-            '& .MuiTabs-indicator': { bgcolor: customerColours.brand },
+            '& .MuiTab-root': { color: palette.grey600, fontWeight: 600, textTransform: 'none', px: 0.5, minWidth: 0 },
+            '& .MuiTab-root.Mui-selected': { color: palette.brand },
+            '& .MuiTabs-indicator': { bgcolor: palette.brand },
           }}
         >
           {HISTORY_TABS.map((t, i) => (

@@ -5,16 +5,9 @@
  * fee status exactly as received.
  */
 import { field, readId, readNumber, showField, textForm, type JsonValue } from '../../services/json-value';
-import {
-  customerFeeStatus,
-  customerSheetActions,
-  customerStatusColor,
-  customerStatusText,
-  emiBadge,
-  showsSchedule,
-  type Badge,
-  type FeeCard,
-} from '../../services/status-vocabulary';
+import { customerSheetActions, showsSchedule } from '../../services/status-codes';
+import type { Badge } from '../../ui/status-badge';
+import { customerFeeStatus, customerStatusColor, customerStatusText, emiBadge, type FeeCard } from './customer-status-tables';
 
 export interface SheetState {
   /** `application_id`'s text form; empty when missing, and then the actions send it empty. */

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { customerColours } from './customer-colours';
+import { palette } from '../../lib/palette';
 
 /** The reason for a rejection; its field starts empty each time it opens (it is mounted per opening). */
 export function RejectDialog({ onCancel, onReject }: { onCancel: () => void; onReject: (typed: string) => void }) {
@@ -27,13 +27,13 @@ export function RejectDialog({ onCancel, onReject }: { onCancel: () => void; onR
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ color: customerColours.muted }}>
+        <Button onClick={onCancel} sx={{ color: palette.grey600 }}>
           रद्द करें
         </Button>
         <Button
           variant="contained"
           onClick={() => onReject(reason)}
-          sx={{ bgcolor: customerColours.reject, color: customerColours.white }}
+          sx={{ bgcolor: palette.rejectRed, color: palette.white }}
         >
           अस्वीकृत करें
         </Button>

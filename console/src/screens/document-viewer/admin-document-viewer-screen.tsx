@@ -15,14 +15,14 @@ import CreditCardOutlinedIcon from '@mui/icons-material/CreditCardOutlined';
 import FaceRetouchingNaturalIcon from '@mui/icons-material/FaceRetouchingNatural';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useNavigator } from '../../app/navigator';
-import { useSnackbar } from '../../app/snackbar';
-import { appSettings } from '../../app/settings';
+import { useNavigator } from '../../lib/navigator';
+import { useSnackbar } from '../../lib/snackbar';
+import { useSettings } from '../../lib/settings-context';
 import { field, type JsonObject, type JsonValue } from '../../services/json-value';
 import { resolveImageSource } from '../../services/image-source';
 import { useImageSource, useImageUrl } from '../../ui/record-image';
 import { CustomerAvatar } from '../customer-detail/customer-avatar';
-import { customerColours } from '../customer-detail/customer-colours';
+import { palette, shadows } from '../../lib/palette';
 import { DOCUMENTS, documentValue, uploadStatus, viewerHeaderTexts, type DocumentEntry, type DocumentIcon } from './document-list';
 import { FullImageView } from './full-image-view';
 
@@ -43,11 +43,11 @@ export function Placeholder({ icon, error = false }: { icon: DocumentIcon; error
     <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
       {error ? (
         <>
-          <BrokenImageIcon sx={{ fontSize: 44, color: customerColours.brokenImage }} />
-          <Typography sx={{ fontSize: 12, color: customerColours.brokenImageText }}>छवि लोड नहीं हुई</Typography>
+          <BrokenImageIcon sx={{ fontSize: 44, color: palette.brokenImage }} />
+          <Typography sx={{ fontSize: 12, color: palette.brokenImageText }}>छवि लोड नहीं हुई</Typography>
         </>
       ) : (
-        <Icon sx={{ fontSize: 44, color: customerColours.placeholderIcon }} />
+        <Icon sx={{ fontSize: 44, color: palette.placeholderIcon }} />
       )}
     </Box>
   );
@@ -81,22 +81,22 @@ function DocCard({ entry, value, onOpen }: { entry: DocumentEntry; value: JsonVa
         flexDirection: 'column',
         alignItems: 'stretch',
         aspectRatio: '0.85',
-        bgcolor: customerColours.white,
+        bgcolor: palette.white,
         borderRadius: '16px',
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.1)',
+        boxShadow: shadows.card,
         overflow: 'hidden',
         textAlign: 'left',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: customerColours.imageArea }}>
+      <Box sx={{ flex: 1, minHeight: 0, bgcolor: palette.grey100 }}>
         <CardImage value={value} entry={entry} />
       </Box>
-      <Box sx={{ px: 1.25, py: 1, bgcolor: customerColours.white }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, color: customerColours.text }}>
+      <Box sx={{ px: 1.25, py: 1, bgcolor: palette.white }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, color: palette.grey900 }}>
           {entry.label}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
-          <StatusIcon data-fixed-colour sx={{ fontSize: 14, color: status.uploaded ? status.color : customerColours.missingIcon }} />
+          <StatusIcon data-fixed-colour sx={{ fontSize: 14, color: status.uploaded ? status.color : palette.documentMissingIcon }} />
           <Typography data-fixed-colour sx={{ fontSize: 11, fontWeight: 600, color: status.color }}>
             {status.text}
           </Typography>
@@ -111,9 +111,10 @@ export function AdminDocumentViewerScreen({ customer }: { customer: JsonObject }
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const header = viewerHeaderTexts(customer);
+  const settings = useSettings();
 
   const openFullImage = (entry: DocumentEntry, value: JsonValue | undefined) => {
-    if (resolveImageSource(value, appSettings).kind === 'none') {
+    if (resolveImageSource(value, settings).kind === 'none') {
       snackbar.show(UNAVAILABLE_TEXT);
       return;
     }
@@ -121,8 +122,8 @@ export function AdminDocumentViewerScreen({ customer }: { customer: JsonObject }
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: customerColours.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: customerColours.brand, color: customerColours.white }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: palette.customerPage }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="वापस" onClick={() => navigator.pop()}>
             <ArrowBackIcon />
@@ -133,14 +134,14 @@ export function AdminDocumentViewerScreen({ customer }: { customer: JsonObject }
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, bgcolor: customerColours.white, borderRadius: '16px', p: 2, mb: 2.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, bgcolor: palette.white, borderRadius: '16px', p: 2, mb: 2.5 }}>
           <CustomerAvatar value={field(customer, 'live_photo')} radius={30} label={header.name} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}>{header.name}</Typography>
-            <Typography sx={{ color: customerColours.muted, fontSize: 14 }}>{header.phone}</Typography>
+            <Typography sx={{ color: palette.grey600, fontSize: 14 }}>{header.phone}</Typography>
           </Box>
         </Box>
-        <Typography component="h2" sx={{ color: customerColours.brand, fontWeight: 700, fontSize: 16, mb: 1.5 }}>
+        <Typography component="h2" sx={{ color: palette.brand, fontWeight: 700, fontSize: 16, mb: 1.5 }}>
           दस्तावेज़ सूची (टैप करके बड़ा देखें)
         </Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>

@@ -4,6 +4,7 @@
  */
 import { field, showField, type JsonValue } from '../../services/json-value';
 import type { ImageSource } from '../../services/image-source';
+import { palette } from '../../lib/palette';
 
 export type DocumentIcon = 'face' | 'card' | 'card-outlined' | 'badge' | 'bank';
 
@@ -43,8 +44,8 @@ export interface UploadStatus {
 /** Presence alone decides: empty text counts as uploaded, though nothing can be shown. */
 export function uploadStatus(value: JsonValue | undefined): UploadStatus {
   return value === undefined
-    ? { uploaded: false, text: 'अनुपलब्ध', color: '#FFA000' }
-    : { uploaded: true, text: 'अपलोड किया गया', color: '#4CAF50' };
+    ? { uploaded: false, text: 'अनुपलब्ध', color: palette.documentMissing }
+    : { uploaded: true, text: 'अपलोड किया गया', color: palette.documentUploaded };
 }
 
 export function viewerHeaderTexts(customer: JsonValue | undefined): { readonly name: string; readonly phone: string } {

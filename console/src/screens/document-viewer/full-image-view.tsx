@@ -8,14 +8,14 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useNavigator } from '../../app/navigator';
-import { useSnackbar } from '../../app/snackbar';
+import { useNavigator } from '../../lib/navigator';
+import { useSnackbar } from '../../lib/snackbar';
 import { failureText } from '../../services/admin-api-service';
 import type { JsonObject, JsonValue } from '../../services/json-value';
 import type { ImageSource } from '../../services/image-source';
 import { fileSaver, type FileSaver } from '../../platform/file-saver';
 import { useImageSource, useImageUrl } from '../../ui/record-image';
-import { customerColours } from '../customer-detail/customer-colours';
+import { palette } from '../../lib/palette';
 import { SaveError, documentFileName, imageFormat, sourceBytes, type DocumentEntry } from './document-list';
 
 export const SAVED_TEXT = 'दस्तावेज़ सहेजा गया (Downloaded successfully)';
@@ -76,15 +76,15 @@ export function FullImageView({
     setSaving(true);
     saveDocument(source, customer, entry, saver).then(
       () => snackbar.show(SAVED_TEXT),
-      (error: unknown) => snackbar.show(`त्रुटि: ${reasonOf(error)}`, { background: customerColours.messageError }),
+      (error: unknown) => snackbar.show(`त्रुटि: ${reasonOf(error)}`, { background: palette.messageError }),
     ).finally(() => {
       if (open.current) setSaving(false);
     });
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: customerColours.black }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: customerColours.black, color: customerColours.white }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.black }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.black, color: palette.white }}>
         <Toolbar>
           <IconButton
             edge="start"
@@ -97,7 +97,7 @@ export function FullImageView({
           <Typography component="h1" noWrap sx={{ flex: 1, ml: 1, fontWeight: 700, fontSize: 18 }}>
             {entry.label}
           </Typography>
-          <IconButton edge="end" color="inherit" aria-label="डाउनलोड करें" onClick={download} disabled={saving} sx={{ '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}>
+          <IconButton edge="end" color="inherit" aria-label="डाउनलोड करें" onClick={download} disabled={saving} sx={{ '&.Mui-disabled': { color: palette.onBrandSubtle } }}>
             <DownloadIcon />
           </IconButton>
         </Toolbar>
@@ -118,12 +118,12 @@ export function FullImageView({
         )}
         {(state === 'loading' || url === undefined) && state !== 'failed' && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-            <CircularProgress sx={{ color: customerColours.white }} aria-label="छवि लोड हो रही है" />
+            <CircularProgress sx={{ color: palette.white }} aria-label="छवि लोड हो रही है" />
           </Box>
         )}
         {state === 'failed' && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography sx={{ color: customerColours.white }}>छवि लोड करने में त्रुटि।</Typography>
+            <Typography sx={{ color: palette.white }}>छवि लोड करने में त्रुटि।</Typography>
           </Box>
         )}
       </Box>

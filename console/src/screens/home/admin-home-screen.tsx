@@ -29,13 +29,14 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { BrandLogo } from '../../ui/brand-logo';
 import { useEdgeSwipe } from '../../ui/edge-swipe';
-import { useBackCloses, useIsTopScreen } from '../../lib/navigator';
+import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
 import { useCustomersQuery, useDashboardQuery, useLoansQuery, useReportsQuery } from '../../lib/queries';
 import { useAdminApi } from '../../lib/service-context';
 import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
 import type { AdminModel } from '../../services/admin-model';
 import type { JsonObject } from '../../services/json-value';
 import { loansQueryValue } from '../../services/status-codes';
+import { AdminCustomerDetailScreen } from '../customer-detail/admin-customer-detail-screen';
 import { CustomersTab } from './customers-tab';
 import { DashboardTab } from './dashboard-tab';
 import { HomeConsoleProvider, useHomeConsole } from './home-console';
@@ -107,13 +108,13 @@ export function AdminHomeScreen(props: AdminHomeScreenProps) {
 }
 
 const noOpeners = {
-  // The application sheet and the customer screen come with their own screens.
+  // The application sheet comes with its own screen.
   openApplication: () => undefined,
-  openCustomer: () => Promise.resolve(),
 };
 
 function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
   const api = useAdminApi();
+  const navigator = useNavigator();
   const snackbar = useSnackbar();
   const home = useHomeConsole();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -128,6 +129,12 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
     api.forgetToken();
     onSignedOut();
   }, [api, onSignedOut]);
+
+  // Settles when the customer's page is closed.
+  const openCustomer = useCallback(
+    (customerId: bigint) => navigator.push(<AdminCustomerDetailScreen customerId={customerId} />).then(() => undefined),
+    [navigator],
+  );
 
   const { selectedTab } = home.selection;
   // The body shows the dashboard for an index out of range; the bar follows it.
@@ -163,7 +170,7 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
       </AppBar>
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        {_buildBody(selectedTab, { ...noOpeners, logout })}
+        {_buildBody(selectedTab, { ...noOpeners, openCustomer, logout })}
       </Box>
 
       <BottomNavigation
