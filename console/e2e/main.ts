@@ -82,11 +82,12 @@ export async function main(): Promise<number> {
     // A password of this run only; the fixture's administrator gets it.
     const admin = { email: 'journeys@example.test', password: randomBytes(18).toString('base64url') };
     console.log('e2e: starting the reference service on a fresh database with the fixture');
-    service = await startService({ port, dataDir: path.join(work, 'data'), consoleDir, admin });
+    const dataDir = path.join(work, 'data');
+    service = await startService({ port, dataDir, consoleDir, admin });
     if (service.origin !== origin) throw new Error(`the service listens on ${service.origin}, the console was built for ${origin}`);
 
     browser = await launchChromium();
-    context = new E2eContext(browser, origin, admin, shotsDir);
+    context = new E2eContext(browser, origin, admin, shotsDir, dataDir);
     console.log(`e2e: ${JOURNEYS.length} journeys in Chromium ${browser.version()} (screenshots in ${shotsDir})`);
     const results = await runJourneys(JOURNEYS.map(guarded), context, { timeoutMs: JOURNEY_TIMEOUT_MS });
     const failed = results.filter((r) => !r.passed).length;

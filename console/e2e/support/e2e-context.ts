@@ -33,6 +33,8 @@ export class E2eContext {
     readonly origin: string,
     readonly admin: Admin,
     readonly shotsDir: string,
+    /** The service's data folder, where the service's command line plays the customers' part. */
+    readonly dataDir: string,
   ) {}
 
   get apiUrl(): string {

@@ -45,6 +45,19 @@ export const palette = {
   figureRed: '#B71C1C',
   figureRedPale: '#FFEBEE',
 
+  /** The offer screen: its page, the request card's edge, the field and date box edges, its failures. */
+  offerBackground: '#FAFAFA',
+  requestBorder: '#BBDEFB',
+  grey400: '#BDBDBD',
+  offerError: '#D32F2F',
+  /** The offer's figures on the brand blue: interest and deduction, the amount that reaches the bank. */
+  figureAmber: '#FFC107',
+  figureLightGreen: '#B9F6CA',
+  /** The end of the offer summary's gradient, and lines and titles on the brand blue. */
+  brandFaded: 'rgba(13, 71, 161, 0.85)',
+  onBrandLine: 'rgba(255, 255, 255, 0.3)',
+  onBrandTitle: 'rgba(255, 255, 255, 0.9)',
+
   /** The customer's page, its loan sheet and the document viewer. */
   customerPage: '#F5F7FA',
   approveGreen: '#0F8A3C',
@@ -53,8 +66,7 @@ export const palette = {
   declineRed: '#C62828',
   /** The lighter green of a confirmed installment payment's message. */
   messageSuccessLight: '#4CAF50',
-  /** A document card without a picture, and one whose picture failed. */
-  placeholderIcon: '#BDBDBD',
+  /** A document card whose picture failed. */
   brokenImage: '#E57373',
   brokenImageText: '#EF5350',
   documentUploaded: '#4CAF50',

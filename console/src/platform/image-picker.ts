@@ -82,7 +82,7 @@ export async function encodeJpeg(picture: DecodedPicture, quality: number, doc: 
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('No canvas to re-encode the picture on.');
   // JPEG has no transparency: a QR code drawn on a transparent PNG would turn black on black.
-  context.fillStyle = '#FFFFFF';
+  context.fillStyle = 'white';
   context.fillRect(0, 0, size.width, size.height);
   context.drawImage(picture.source, 0, 0, size.width, size.height);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));

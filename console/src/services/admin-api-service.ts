@@ -1,7 +1,7 @@
 import { adminModelFromJson, type AdminModel } from './admin-model';
 import { decodeBody } from './charset-decoding';
 import { parseJson } from './json-parser';
-import { field, isJsonArray, isJsonObject, jsonKind, textForm, type JsonArray, type JsonObject } from './json-value';
+import { field, isJsonArray, isJsonObject, jsonKind, textForm, type JsonArray, type JsonObject, type JsonValue } from './json-value';
 import { encodeJsonBody, type WireValue } from './json-writer';
 
 /** Sends one HTTP request and resolves with the complete response. `fetchTransport` in production. */
@@ -71,6 +71,20 @@ function encodeQueryValue(value: string): string {
   return encodeURIComponent(wellFormed);
 }
 
+/**
+ * A change operation's answer with its reason: screens that must not let a
+ * refusal pass in silence show the message.
+ */
+export interface ChangeAnswer {
+  readonly success: boolean;
+  /** The envelope's `message` as it came; undefined when missing or null. */
+  readonly message: JsonValue | undefined;
+}
+
+function changeAnswer(envelope: JsonObject): ChangeAnswer {
+  return { success: succeeded(envelope), message: field(envelope, 'message') };
+}
+
 function succeeded(envelope: JsonObject): boolean {
   // Only the JSON value true counts: "true", 1 and a missing key are failures.
   return field(envelope, 'success') === true;
@@ -102,8 +116,9 @@ function objectPayload(envelope: JsonObject, key: string, required: boolean): Js
  * Transport errors, bodies that are not JSON (SyntaxError) and answers of
  * the wrong shape (TypeError) reach the caller unchanged from every
  * operation. A failed answer raises ServiceError from the login and the five
- * reads, gives false from the four changes and an empty list from the
- * schedule read. The HTTP status is not looked at.
+ * reads, gives false from the four changes (their `…Answer` forms give the
+ * message too) and an empty list from the schedule read. The HTTP status is
+ * not looked at.
  */
 export class AdminApiService {
   private readonly transport: Transport;
@@ -165,6 +180,10 @@ export class AdminApiService {
   }
 
   async updateLoanStatus(u: LoanStatusUpdate): Promise<boolean> {
+    return (await this.updateLoanStatusAnswer(u)).success;
+  }
+
+  async updateLoanStatusAnswer(u: LoanStatusUpdate): Promise<ChangeAnswer> {
     // The service's order of keys; optional terms stay out when not given.
     const body: WireValue = {
       application_id: u.applicationId,
@@ -180,7 +199,7 @@ export class AdminApiService {
       payment_qr_code: u.paymentQrCode,
       processing_fee: u.processingFee,
     };
-    return succeeded(await this.post('/admin_update_loan_status.php', body));
+    return changeAnswer(await this.post('/admin_update_loan_status.php', body));
   }
 
   async getEmiSchedule(applicationId: string): Promise<JsonArray> {
@@ -189,16 +208,28 @@ export class AdminApiService {
   }
 
   async disburseLoan(applicationId: string): Promise<boolean> {
-    return succeeded(await this.post('/admin_disburse_loan.php', { application_id: applicationId }));
+    return (await this.disburseLoanAnswer(applicationId)).success;
+  }
+
+  async disburseLoanAnswer(applicationId: string): Promise<ChangeAnswer> {
+    return changeAnswer(await this.post('/admin_disburse_loan.php', { application_id: applicationId }));
   }
 
   async verifyPayment(applicationId: string): Promise<boolean> {
-    return succeeded(await this.post('/admin_verify_payment.php', { application_id: applicationId }));
+    return (await this.verifyPaymentAnswer(applicationId)).success;
+  }
+
+  async verifyPaymentAnswer(applicationId: string): Promise<ChangeAnswer> {
+    return changeAnswer(await this.post('/admin_verify_payment.php', { application_id: applicationId }));
   }
 
   /** `action` is "PAID" to confirm the installment, "REJECT" to decline the reported payment. */
   async markEmiPaid(action: string, emiId: bigint): Promise<boolean> {
-    return succeeded(await this.post('/admin_mark_emi_paid.php', { emi_id: emiId, action, payment_mode: 'ADMIN' }));
+    return (await this.markEmiPaidAnswer(action, emiId)).success;
+  }
+
+  async markEmiPaidAnswer(action: string, emiId: bigint): Promise<ChangeAnswer> {
+    return changeAnswer(await this.post('/admin_mark_emi_paid.php', { emi_id: emiId, action, payment_mode: 'ADMIN' }));
   }
 
   private authHeaders(withToken: boolean): Record<string, string> {

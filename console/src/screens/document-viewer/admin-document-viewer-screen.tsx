@@ -47,7 +47,7 @@ export function Placeholder({ icon, error = false }: { icon: DocumentIcon; error
           <Typography sx={{ fontSize: 12, color: palette.brokenImageText }}>छवि लोड नहीं हुई</Typography>
         </>
       ) : (
-        <Icon sx={{ fontSize: 44, color: palette.placeholderIcon }} />
+        <Icon sx={{ fontSize: 44, color: palette.grey400 }} />
       )}
     </Box>
   );

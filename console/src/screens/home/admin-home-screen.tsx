@@ -37,6 +37,7 @@ import type { AdminModel } from '../../services/admin-model';
 import type { JsonObject } from '../../services/json-value';
 import { loansQueryValue } from '../../services/status-codes';
 import { AdminCustomerDetailScreen } from '../customer-detail/admin-customer-detail-screen';
+import { useApplicationReview } from './application-review';
 import { CustomersTab } from './customers-tab';
 import { DashboardTab } from './dashboard-tab';
 import { HomeConsoleProvider, useHomeConsole } from './home-console';
@@ -107,16 +108,12 @@ export function AdminHomeScreen(props: AdminHomeScreenProps) {
   );
 }
 
-const noOpeners = {
-  // The application sheet comes with its own screen.
-  openApplication: () => undefined,
-};
-
 function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
   const api = useAdminApi();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const home = useHomeConsole();
+  const review = useApplicationReview();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const onTop = useIsTopScreen();
   useSnackbarInset(BOTTOM_BAR_HEIGHT, onTop);
@@ -170,8 +167,9 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
       </AppBar>
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        {_buildBody(selectedTab, { ...noOpeners, openCustomer, logout })}
+        {_buildBody(selectedTab, { openApplication: review.openApplication, openCustomer, logout })}
       </Box>
+      {review.element}
 
       <BottomNavigation
         component="nav"

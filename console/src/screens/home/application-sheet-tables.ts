@@ -53,3 +53,20 @@ export function homeInstallmentStatus(status: string | undefined, requestStatus:
 export function penaltyTypeLabel(code: string | undefined): string {
   return code === 'DAILY_INTEREST' ? 'Daily Interest' : 'Fixed Fine';
 }
+
+// ---------------------------------------------------------------------------
+// The sheet's fixed colours: the fee receipt block, and the footer and dialog
+// buttons, each coloured by the step of the life cycle it takes.
+
+export const FEE_BLOCK_COLOURS = { heading: '#FF6F00', fill: '#FFF8E1', border: '#FFD54F' } as const;
+
+export const ACTION_COLOURS = {
+  approve: '#0F8A3C',
+  approveHover: '#0B6E30',
+  reject: '#F44336',
+  rejectHover: '#D32F2F',
+  disburse: '#0D47A1',
+  disburseHover: '#0A3A85',
+  confirmPayment: '#4CAF50',
+  confirmPaymentHover: '#388E3C',
+} as const;

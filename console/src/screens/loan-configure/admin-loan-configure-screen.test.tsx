@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../lib/navigator';
 import { registerImagePicker, type ImagePicker } from '../../platform/image-picker';
 import { systemBack } from '../../platform/back-button';
 import type { JsonObject } from '../../services/json-value';
@@ -374,6 +374,16 @@ describe('the answer', () => {
     });
     await screen.findByText('ऋण शर्तें और स्वीकृत ऑफ़र सफलतापूर्वक सबमिट किया गया!');
     expect(onComplete).toHaveBeenCalledOnce();
+  });
+
+  it('system back with the calendar open closes the calendar and keeps the screen and its date', async () => {
+    const { user } = await openScreen();
+    await user.click(screen.getByRole('button', { name: /प्रथम ईएमआई भुगतान तिथि 2025-03-07/ }));
+    await screen.findByRole('dialog');
+    act(() => systemBack());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /प्रथम ईएमआई भुगतान तिथि/ })).toHaveTextContent('2025-03-07');
   });
 
   it.each([

@@ -20,13 +20,13 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
-import { useNavigator } from '../../app/navigator';
-import { useAdminApi } from '../../app/service-context';
-import { useSnackbar } from '../../app/snackbar';
+import { useBackCloses, useNavigator } from '../../lib/navigator';
+import { palette, shadows } from '../../lib/palette';
+import { useLoanStatusMutation } from '../../lib/queries';
+import { useSnackbar } from '../../lib/snackbar';
 import { imagePicker } from '../../platform/image-picker';
 import { ServiceError } from '../../services/admin-api-service';
 import { field, textForm, type JsonObject } from '../../services/json-value';
-import { PENALTY_TYPES } from '../../services/status-vocabulary';
 import {
   approvalUpdate,
   jpegDataUri,
@@ -38,6 +38,7 @@ import {
   type PenaltyTypeCode,
 } from './offer-approval';
 import { initialTenureMonths } from './offer-arguments';
+import { PENALTY_TYPES } from './penalty-types';
 import { formatDate, formatFixed, formatShortest, offerFigures, offerTexts, schedulePreview, type PreviewRow } from './offer-calculations';
 
 export interface AdminLoanConfigureScreenProps {
@@ -51,19 +52,24 @@ export interface AdminLoanConfigureScreenProps {
 }
 
 const COLOURS = {
-  brand: '#0D47A1',
-  brandGradientEnd: 'rgba(13, 71, 161, 0.85)',
-  green: '#0F8A3C',
-  red: '#D32F2F',
-  amber: '#FFC107',
-  lightGreen: '#B9F6CA',
-  page: '#FAFAFA',
-  requestCard: '#E3F2FD',
-  requestBorder: '#BBDEFB',
-  darkText: '#212121',
-  greyText: '#757575',
-  line: '#E0E0E0',
-  boxBorder: '#BDBDBD',
+  brand: palette.brand,
+  brandGradientEnd: palette.brandFaded,
+  green: palette.messageSuccess,
+  red: palette.offerError,
+  amber: palette.figureAmber,
+  lightGreen: palette.figureLightGreen,
+  page: palette.offerBackground,
+  requestCard: palette.brandPale,
+  requestBorder: palette.requestBorder,
+  darkText: palette.grey900,
+  greyText: palette.grey600,
+  line: palette.grey300,
+  boxBorder: palette.grey400,
+  white: palette.white,
+  onBrandLine: palette.onBrandLine,
+  onBrandTitle: palette.onBrandTitle,
+  onBrandCaption: palette.onBrandSubtle,
+  onBrandLabel: palette.onBrandSubtler,
 } as const;
 
 const DEDUCTION_CHIPS = [1.0, 2.0, 3.0, 5.0] as const;
@@ -85,7 +91,7 @@ export const OFFER_TEXTS = {
   defaultPurpose: 'निजी उपयोग',
 } as const;
 
-const FIELD_TEXT_SX = { '& .MuiOutlinedInput-root': { borderRadius: '10px', bgcolor: '#FFFFFF' } } as const;
+const FIELD_TEXT_SX = { '& .MuiOutlinedInput-root': { borderRadius: '10px', bgcolor: COLOURS.white } } as const;
 
 /**
  * The approval of one application: the offer's terms, its live figures and
@@ -96,7 +102,7 @@ const FIELD_TEXT_SX = { '& .MuiOutlinedInput-root': { borderRadius: '10px', bgco
 export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
   const { applicationId, requestedAmount, requestedTenure, application, onComplete } = props;
   const navigator = useNavigator();
-  const api = useAdminApi();
+  const { mutateAsync: sendApproval } = useLoanStatusMutation();
   const snackbar = useSnackbar();
 
   const [amountText, setAmountText] = useState(() => formatFixed(requestedAmount, 0));
@@ -181,7 +187,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     submitting.current = true;
     setIsSubmitting(true);
     try {
-      const done = await api.updateLoanStatus(approvalUpdate(current));
+      const done = await sendApproval(approvalUpdate(current));
       if (!done) throw new ServiceError(OFFER_TEXTS.submitFailed);
       if (!open.current) return;
       snackbar.show(OFFER_TEXTS.submitted, { background: COLOURS.green });
@@ -194,7 +200,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
       submitting.current = false;
       if (open.current) setIsSubmitting(false);
     }
-  }, [api, snackbar, onComplete, close]);
+  }, [sendApproval, snackbar, onComplete, close]);
 
   const pickQrCodeImage = useCallback(async () => {
     try {
@@ -320,8 +326,8 @@ const OfferStyles = memo(function OfferStyles() {
           borderRadius: 12,
           marginBottom: 16,
           padding: 16,
-          background: '#FFFFFF',
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+          background: COLOURS.white,
+          boxShadow: shadows.card,
         },
         '.offer-section-title': { fontWeight: 700, fontSize: 13, color: COLOURS.darkText, margin: '0 0 12px' },
         '.offer-summary': {
@@ -329,18 +335,18 @@ const OfferStyles = memo(function OfferStyles() {
           background: `linear-gradient(to bottom right, ${COLOURS.brand}, ${COLOURS.brandGradientEnd})`,
           borderRadius: 14,
           padding: 16,
-          color: '#FFFFFF',
+          color: COLOURS.white,
         },
-        '.offer-summary-title': { fontSize: 14, fontWeight: 700, color: 'rgba(255, 255, 255, 0.9)', margin: '0 0 12px' },
+        '.offer-summary-title': { fontSize: 14, fontWeight: 700, color: COLOURS.onBrandTitle, margin: '0 0 12px' },
         '.offer-summary-top': { display: 'flex', alignItems: 'stretch' },
         '.offer-summary-top > div': { flex: 1, minWidth: 0 },
-        '.offer-summary-split': { flex: 'none !important', width: 1, background: 'rgba(255, 255, 255, 0.3)', margin: '0 12px' },
+        '.offer-summary-split': { flex: 'none !important', width: 1, background: COLOURS.onBrandLine, margin: '0 12px' },
         '.offer-emi': { fontSize: 24, fontWeight: 700, overflowWrap: 'anywhere' },
         '.offer-interest': { fontSize: 20, fontWeight: 700, color: COLOURS.amber, overflowWrap: 'anywhere' },
-        '.offer-caption': { fontSize: 12, color: 'rgba(255, 255, 255, 0.8)' },
-        '.offer-summary-line': { height: 1, background: 'rgba(255, 255, 255, 0.3)', margin: '12px 0', border: 0 },
+        '.offer-caption': { fontSize: 12, color: COLOURS.onBrandCaption },
+        '.offer-summary-line': { height: 1, background: COLOURS.onBrandLine, margin: '12px 0', border: 0 },
         '.offer-summary-row': { display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 12, padding: '4px 0' },
-        '.offer-summary-row > :first-of-type': { fontSize: 13, color: 'rgba(255, 255, 255, 0.85)' },
+        '.offer-summary-row > :first-of-type': { fontSize: 13, color: COLOURS.onBrandLabel },
         '.offer-summary-row > :last-of-type': { fontSize: 14, fontWeight: 700, textAlign: 'right', overflowWrap: 'anywhere' },
         '.offer-deduction-amount': { textAlign: 'right', paddingTop: 8, whiteSpace: 'nowrap' },
         '.offer-deduction-amount > :first-of-type': { color: COLOURS.red, fontWeight: 700, fontSize: 16 },
@@ -350,8 +356,8 @@ const OfferStyles = memo(function OfferStyles() {
           contentVisibility: 'auto',
           containIntrinsicSize: 'auto 1800px',
           borderRadius: 12,
-          background: '#FFFFFF',
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+          background: COLOURS.white,
+          boxShadow: shadows.card,
           padding: '0 16px',
           listStyle: 'none',
           margin: 0,
@@ -374,7 +380,7 @@ const OfferStyles = memo(function OfferStyles() {
           right: 0,
           bottom: 0,
           height: BOTTOM_BAR_HEIGHT,
-          background: '#FFFFFF',
+          background: COLOURS.white,
           borderTop: `1px solid ${COLOURS.line}`,
           padding: '12px 16px',
           display: 'flex',
@@ -390,7 +396,7 @@ const OfferStyles = memo(function OfferStyles() {
 
 const OfferAppBar = memo(function OfferAppBar({ onBack }: { onBack: () => void }) {
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: COLOURS.brand, color: '#FFFFFF' }}>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: COLOURS.brand, color: COLOURS.white }}>
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label="वापस" onClick={onBack}>
           <ArrowBackIcon />
@@ -476,7 +482,7 @@ const SummaryCard = memo(function SummaryCard(props: {
   );
 });
 
-function SummaryRow({ label, value, colour = '#FFFFFF' }: { label: string; value: string; colour?: string }) {
+function SummaryRow({ label, value, colour = COLOURS.white }: { label: string; value: string; colour?: string }) {
   return (
     <div className="offer-summary-row">
       <span>{label}</span>
@@ -656,13 +662,13 @@ const BottomBar = memo(function BottomBar(props: { isSubmitting: boolean; onCanc
           height: 48,
           borderRadius: '12px',
           bgcolor: COLOURS.green,
-          color: '#FFFFFF',
+          color: COLOURS.white,
           fontWeight: 700,
           '&:hover': { bgcolor: COLOURS.green },
-          '&.Mui-disabled': { bgcolor: COLOURS.green, color: '#FFFFFF', opacity: 0.7 },
+          '&.Mui-disabled': { bgcolor: COLOURS.green, color: COLOURS.white, opacity: 0.7 },
         }}
       >
-        {props.isSubmitting ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : OFFER_TEXTS.approve}
+        {props.isSubmitting ? <CircularProgress size={22} thickness={5} sx={{ color: COLOURS.white }} /> : OFFER_TEXTS.approve}
       </Button>
     </div>
   );
@@ -686,7 +692,7 @@ function ChoiceChip({ label, selected, colour, onSelect }: { label: string; sele
       variant={selected ? 'filled' : 'outlined'}
       sx={
         selected
-          ? { bgcolor: colour, color: '#FFFFFF', fontWeight: 600, '&:hover': { bgcolor: colour }, '&.MuiChip-clickable:hover': { bgcolor: colour } }
+          ? { bgcolor: colour, color: COLOURS.white, fontWeight: 600, '&:hover': { bgcolor: colour }, '&.MuiChip-clickable:hover': { bgcolor: colour } }
           : { color: COLOURS.darkText, borderColor: COLOURS.boxBorder }
       }
     />
@@ -709,7 +715,7 @@ const QrSection = memo(function QrSection({ dataUri, onPick }: { dataUri: string
           variant="contained"
           startIcon={<QrCodeScannerIcon />}
           onClick={() => void onPick()}
-          sx={{ bgcolor: COLOURS.brand, color: '#FFFFFF', borderRadius: '10px', '&:hover': { bgcolor: COLOURS.brand } }}
+          sx={{ bgcolor: COLOURS.brand, color: COLOURS.white, borderRadius: '10px', '&:hover': { bgcolor: COLOURS.brand } }}
         >
           {dataUri === undefined ? 'QR Code अपलोड करें (Choose Image)' : 'QR Code बदलें (Change QR)'}
         </Button>
@@ -757,7 +763,7 @@ const TenureSection = memo(function TenureSection(props: {
           slotProps={{ input: { ref: props.sliderRef, 'aria-label': 'अवधि (महीने)' } }}
           sx={{
             color: COLOURS.green,
-            '& .MuiSlider-rail': { color: '#E0E0E0', opacity: 1 },
+            '& .MuiSlider-rail': { color: COLOURS.line, opacity: 1 },
           }}
         />
       </Box>
@@ -772,6 +778,8 @@ function startOfDay(ms: number): Dayjs {
 
 const DateSection = memo(function DateSection({ value, onChange }: { value: Date; onChange: (date: Date) => void }) {
   const [openedAt, setOpenedAt] = useState<number | undefined>(undefined);
+  // Back closes the open calendar before it closes the screen.
+  useBackCloses(openedAt !== undefined, () => setOpenedAt(undefined));
   return (
     <FormSection title="प्रथम ईएमआई भुगतान तिथि (First EMI Date)">
       <ButtonBase

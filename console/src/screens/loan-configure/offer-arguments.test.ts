@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonValue } from '../../services/json-value';
+import { parseJson } from '../../services/json-parser';
+import type { JsonValue } from '../../services/json-value';
 import { initialTenureMonths, offerArguments } from './offer-arguments';
 
 describe('the offer screen arguments of an application record', () => {

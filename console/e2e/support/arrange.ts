@@ -1,0 +1,115 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { runCommand } from './processes';
+import { key, parseWire, type Wire } from './expected-texts';
+
+const SERVICE_DIR = path.resolve(import.meta.dirname, '..', '..', '..', 'service');
+const CLI = path.join(SERVICE_DIR, 'src', 'cli.ts');
+
+// The smallest PNG there is: one white pixel. The service checks that a receipt is a picture.
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** The terms of an approval, as the offer screen sends them. */
+const APPROVAL = {
+  status: 'APPROVED',
+  interest_rate: 12.0,
+  emi_start_date: '2025-07-15',
+  penalty_type: 'FIXED_FINE',
+  penalty_value: 100.0,
+  admin_notes: '',
+  amount: 30000.0,
+  tenure: '3 Months',
+  total_upfront_fee: 500.0,
+  processing_fee: 600.0,
+};
+
+/**
+ * Puts applications of the journeys' own into the states they need, so that
+ * the fixture's records stay as the other journeys expect them. Customer
+ * events go through the service's command line on the same database; the
+ * administrator's steps before the one a journey tries go through the API.
+ */
+export class Arrange {
+  private customerId: number | undefined;
+  private receipt: string | undefined;
+
+  constructor(
+    private readonly apiUrl: string,
+    private readonly token: string,
+    private readonly dataDir: string,
+  ) {}
+
+  private async cli(...args: string[]): Promise<string> {
+    return runCommand(process.execPath, ['--import', 'tsx', CLI, ...args], {
+      cwd: SERVICE_DIR,
+      env: { ...process.env, DATA_DIR: this.dataDir, DATABASE_URL: '', DEMO_SEED: 'false', LOG_LEVEL: 'warn' },
+      timeoutMs: 60_000,
+    });
+  }
+
+  private async post(endpoint: string, body: Record<string, unknown>): Promise<Wire> {
+    const response = await fetch(`${this.apiUrl}/${endpoint}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token}` },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    const answer = parseWire(text);
+    if (key(answer, 'success') !== true) throw new Error(`${endpoint} refused the arrangement: ${text.slice(0, 300)}`);
+    return answer;
+  }
+
+  private async customer(): Promise<number> {
+    if (this.customerId !== undefined) return this.customerId;
+    const phone = `91${String(Date.now()).slice(-8)}`;
+    const out = await this.cli('register-customer', '--name', 'Kavita Samiksha', '--phone', phone, '--father-name', 'Ramesh Samiksha',
+      '--address', '7 Station Road, Bhopal', '--pincode', '462001', '--account-holder', 'Kavita Samiksha', '--account-number', '40020000077', '--ifsc', 'SBIN0000456');
+    const id = /Registered customer (\d+)/.exec(out)?.[1];
+    if (id === undefined) throw new Error(`register-customer said: ${out}`);
+    this.customerId = Number(id);
+    return this.customerId;
+  }
+
+  /** A new application of the journeys' customer, PENDING; its id as the console shows it. */
+  async pending(amount = 30000, months = 3): Promise<string> {
+    const customerId = await this.customer();
+    const out = await this.cli('file-application', '--customer', String(customerId), '--amount', String(amount), '--tenure', String(months), '--purpose', 'Review journey');
+    const id = /Filed application (\d+)/.exec(out)?.[1];
+    if (id === undefined) throw new Error(`file-application said: ${out}`);
+    return id;
+  }
+
+  /** A new application approved with a three-month offer, fee not yet paid. */
+  async approved(): Promise<string> {
+    const id = await this.pending();
+    await this.post('admin_update_loan_status.php', { application_id: id, ...APPROVAL });
+    return id;
+  }
+
+  /** A new loan paid out, its three installments running. */
+  async disbursed(): Promise<string> {
+    const id = await this.approved();
+    await this.post('admin_disburse_loan.php', { application_id: id });
+    return id;
+  }
+
+  /** A new approved application whose fee receipt waits for verification. */
+  async feeSubmitted(): Promise<string> {
+    const id = await this.approved();
+    if (this.receipt === undefined) {
+      this.receipt = path.join(await mkdtemp(path.join(tmpdir(), 'review-journey-')), 'receipt.png');
+      await writeFile(this.receipt, ONE_PIXEL_PNG);
+    }
+    await this.cli('upload-fee-receipt', '--application', id, '--file', this.receipt, '--utr', 'UTR20250615');
+    return id;
+  }
+
+  /** The customer reports having paid an installment. */
+  async reportPayment(installmentId: string): Promise<void> {
+    await this.cli('report-payment', '--installment', installmentId, '--reference', 'UTR77881122');
+  }
+}

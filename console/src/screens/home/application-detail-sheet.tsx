@@ -1,0 +1,438 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import ListItemButton from '@mui/material/ListItemButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import DescriptionIcon from '@mui/icons-material/Description';
+import SendIcon from '@mui/icons-material/Send';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { isJsonObject, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
+import { useBackCloses } from '../../lib/navigator';
+import { palette, shadows } from '../../lib/palette';
+import {
+  ACTION_COLOURS,
+  FEE_BLOCK_COLOURS,
+  HOME_FEE_STATUS_COLOR,
+  PAYMENT_REQUESTED_COLOR,
+  PAYMENT_REQUESTED_TEXT,
+} from './application-sheet-tables';
+import { DeferredAvatar, DeferredImage } from '../../ui/deferred-image';
+import { StatusBadge } from '../../ui/status-badge';
+import { applicationSheet, installmentRow, type ApplicationSheet, type DetailRow, type DocumentThumb } from './application-detail-rules';
+import { DocumentDialog, InstallmentDialog } from './review-dialogs';
+
+const BRAND = palette.brand;
+const LABEL_GREY = palette.grey600;
+const PICTURE_GROUND = palette.grey200;
+
+export type SheetAction = 'approve' | 'reject' | 'verify-fee' | 'disburse';
+export type InstallmentAction = 'PAID' | 'REJECT';
+
+export interface ApplicationDetailSheetProps {
+  readonly record: JsonObject;
+  readonly open: boolean;
+  /** Dismissal: a tap outside, a drag down or the system back. */
+  readonly onClose: () => void;
+  /** After the closing slide, when the sheet may be let go. */
+  readonly onExited?: () => void;
+  /** A footer button: the sheet has been closed already. */
+  readonly onAction: (action: SheetAction) => void;
+  readonly loadSchedule: (applicationId: string) => Promise<JsonArray>;
+  /** Sends the installment's confirmation or decline; settles once it is answered, and never rejects. */
+  readonly markInstallment: (action: InstallmentAction, emiId: bigint) => Promise<void>;
+}
+
+interface ScheduleState {
+  readonly rows: JsonArray;
+  readonly loading: boolean;
+  /** Bumped by every reload, so an answer to an earlier load is not taken for the latest. */
+  readonly generation: number;
+}
+
+/**
+ * The schedule the sheet owns: loaded as the sheet opens (when its status
+ * shows one) and again whenever `reload` sets the loading flag. A failed load
+ * keeps what was shown; an answer that comes after the sheet closed is dropped.
+ */
+function useSchedule(applicationId: string, shows: boolean, load: (id: string) => Promise<JsonArray>) {
+  const [state, setState] = useState<ScheduleState>({ rows: [], loading: true, generation: 0 });
+  const mounted = useRef(true);
+  const latest = useRef(0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const { loading, generation } = state;
+  useEffect(() => {
+    if (!shows || !loading) return;
+    latest.current = generation;
+    const settle = (rows?: JsonArray) => {
+      if (!mounted.current || latest.current !== generation) return;
+      setState((s) => ({ ...s, rows: rows ?? s.rows, loading: false }));
+    };
+    load(applicationId).then(settle, () => settle());
+  }, [applicationId, shows, loading, generation, load]);
+
+  const reload = useCallback(() => {
+    if (mounted.current) setState((s) => ({ ...s, loading: true, generation: s.generation + 1 }));
+  }, []);
+  return { rows: state.rows, loading: state.loading, reload, mounted };
+}
+
+function SectionHeading({ children, colour = BRAND }: { children: ReactNode; colour?: string }) {
+  return (
+    <>
+      <Typography component="h3" sx={{ mt: '18px', fontWeight: 700, fontSize: 14, color: colour }}>
+        {children}
+      </Typography>
+      <Divider sx={{ my: 1 }} />
+    </>
+  );
+}
+
+/** One label and value row of the sheet. */
+export function _buildDetailRow({ label, value }: DetailRow) {
+  return (
+    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.5 }}>
+      <Typography sx={{ color: LABEL_GREY, fontSize: 13, flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 14, textAlign: 'right', overflowWrap: 'anywhere' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function Picture({ value, alt, height, fallback }: { value: JsonValue; alt: string; height: number; fallback: ReactNode }) {
+  return (
+    <Box sx={{ width: '100%', height, borderRadius: '8px', overflow: 'hidden', bgcolor: PICTURE_GROUND }}>
+      <DeferredImage value={value} alt={alt} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} fallback={fallback} />
+    </Box>
+  );
+}
+
+function FeeBlock({ fee }: { fee: NonNullable<ApplicationSheet['fee']> }) {
+  return (
+    <section aria-label="पंजीकरण शुल्क भुगतान रसीद">
+      <SectionHeading colour={FEE_BLOCK_COLOURS.heading}>पंजीकरण शुल्क भुगतान रसीद (Registration Fee Payment Proof)</SectionHeading>
+      <Box sx={{ bgcolor: FEE_BLOCK_COLOURS.fill, border: `1px solid ${FEE_BLOCK_COLOURS.border}`, borderRadius: '10px', p: '12px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: HOME_FEE_STATUS_COLOR }}>
+          <VerifiedUserIcon sx={{ fontSize: 20 }} />
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{fee.statusLine}</Typography>
+        </Box>
+        {fee.receipt !== undefined && (
+          <>
+            <Typography sx={{ mt: '10px', mb: '6px', fontWeight: 600, fontSize: 12 }}>भुगतान की रसीद / स्क्रीनशॉट:</Typography>
+            <Picture
+              value={fee.receipt}
+              alt="भुगतान की रसीद"
+              height={180}
+              fallback={
+                <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+                  <Typography sx={{ fontSize: 13, color: LABEL_GREY, textAlign: 'center' }}>रसीद छवि लोड नहीं हो सकी</Typography>
+                </Box>
+              }
+            />
+          </>
+        )}
+        {fee.utr !== undefined && (
+          <Typography sx={{ mt: 1, fontWeight: 700, fontSize: 14, color: palette.grey900, overflowWrap: 'anywhere' }}>{fee.utr}</Typography>
+        )}
+      </Box>
+    </section>
+  );
+}
+
+function BankBlock({ bank }: { bank: NonNullable<ApplicationSheet['bank']> }) {
+  return (
+    <section aria-label="बैंक खाता विवरण">
+      <SectionHeading>बैंक खाता विवरण</SectionHeading>
+      {bank.rows.map(_buildDetailRow)}
+      {bank.passbook !== undefined && <BankPassbook value={bank.passbook} />}
+    </section>
+  );
+}
+
+/** Shown only when the passbook resolves to a picture; nothing takes its place otherwise. */
+function BankPassbook({ value }: { value: JsonValue }) {
+  return (
+    <DeferredImage
+      value={value}
+      alt="पासबुक फ़ोटो"
+      fallback={null}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      wrap={(img) => (
+        <>
+          <Typography sx={{ mt: 1, mb: 0.5, fontSize: 12, color: LABEL_GREY }}>पासबुक फ़ोटो:</Typography>
+          <Box sx={{ width: '100%', height: 120, borderRadius: '8px', overflow: 'hidden', bgcolor: PICTURE_GROUND }}>{img}</Box>
+        </>
+      )}
+    />
+  );
+}
+
+/** One identity document thumbnail; a tap opens it in the zoomable dialog. */
+export function _buildDocThumbItem({ doc, onOpen }: { doc: DocumentThumb; onOpen: (doc: DocumentThumb) => void }) {
+  return (
+    <Card
+      key={doc.label}
+      elevation={1}
+      sx={{ width: 100, borderRadius: '10px', boxShadow: shadows.card }}
+    >
+      <ButtonBase
+        onClick={() => onOpen(doc)}
+        aria-label={doc.label}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', p: 0.75, fontFamily: 'inherit' }}
+      >
+        <Box
+          sx={{
+            height: 60,
+            borderRadius: '6px',
+            overflow: 'hidden',
+            bgcolor: PICTURE_GROUND,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <DeferredImage
+            value={doc.value}
+            alt=""
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            fallback={<DescriptionIcon data-testid="document-placeholder" sx={{ color: palette.grey500, fontSize: 32 }} />}
+          />
+        </Box>
+        <Typography sx={{ mt: '6px', fontWeight: 700, fontSize: 10, textAlign: 'center' }}>{doc.label}</Typography>
+      </ButtonBase>
+    </Card>
+  );
+}
+
+function ScheduleSection({
+  rows,
+  loading,
+  onOpen,
+}: {
+  rows: JsonArray;
+  loading: boolean;
+  onOpen: (installment: JsonObject) => void;
+}) {
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <CircularProgress aria-label="EMI अनुसूची लोड हो रही है" />
+      </Box>
+    );
+  } else if (rows.length === 0) {
+    body = <Typography sx={{ color: LABEL_GREY, fontSize: 14 }}>कोई EMI अनुसूची उपलब्ध नहीं है।</Typography>;
+  } else {
+    body = (
+      <Box component="ul" aria-label="EMI अनुसूची" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {rows.map((value, index) => {
+          const record = isJsonObject(value) ? value : {};
+          return (
+            <li key={index}>
+              <InstallmentRowCard record={record} onOpen={onOpen} />
+            </li>
+          );
+        })}
+      </Box>
+    );
+  }
+  return (
+    <section aria-label="EMI अनुसूची (EMI Schedule)">
+      <SectionHeading>EMI अनुसूची (EMI Schedule)</SectionHeading>
+      {body}
+    </section>
+  );
+}
+
+function InstallmentRowCard({ record, onOpen }: { record: JsonObject; onOpen: (installment: JsonObject) => void }) {
+  const row = installmentRow(record);
+  return (
+    <Card elevation={1} sx={{ borderRadius: '10px' }}>
+      <ListItemButton onClick={() => onOpen(record)} sx={{ gap: 1.5, py: 1 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 32,
+            height: 32,
+            flexShrink: 0,
+            borderRadius: '50%',
+            bgcolor: `${row.colour}1A`,
+            color: row.colour,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontWeight: 700,
+            fontSize: 13,
+          }}
+        >
+          {row.number}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{row.amount}</Typography>
+          <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{row.due}</Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 12, color: row.colour }}>{row.statusLabel}</Typography>
+          {row.paymentRequested && (
+            <Typography sx={{ fontWeight: 700, fontSize: 10, color: PAYMENT_REQUESTED_COLOR }}>{PAYMENT_REQUESTED_TEXT}</Typography>
+          )}
+        </Box>
+      </ListItemButton>
+    </Card>
+  );
+}
+
+const footerText = { color: palette.white, fontWeight: 700 } as const;
+
+function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAction) => void }) {
+  switch (sheet.footer) {
+    case 'approve-reject':
+      return (
+        <Box sx={{ display: 'flex', gap: '12px' }}>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => act('approve')}
+            sx={{ flex: 1, minHeight: 50, borderRadius: '10px', bgcolor: ACTION_COLOURS.approve, '&:hover': { bgcolor: ACTION_COLOURS.approveHover }, ...footerText }}
+          >
+            स्वीकृत करें (Approve)
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => act('reject')}
+            sx={{ flex: 1, minHeight: 50, borderRadius: '10px', bgcolor: ACTION_COLOURS.reject, '&:hover': { bgcolor: ACTION_COLOURS.rejectHover }, ...footerText }}
+          >
+            अस्वीकृत करें (Reject)
+          </Button>
+        </Box>
+      );
+    case 'verify-fee':
+      return (
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          startIcon={<VerifiedUserIcon />}
+          onClick={() => act('verify-fee')}
+          sx={{ height: 52, borderRadius: '12px', bgcolor: ACTION_COLOURS.approve, '&:hover': { bgcolor: ACTION_COLOURS.approveHover }, fontSize: 13, ...footerText }}
+        >
+          शुल्क स्वीकार करें (Approve Fee -&gt; Waiting Disbursal)
+        </Button>
+      );
+    case 'disburse':
+      return (
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          startIcon={<SendIcon />}
+          onClick={() => act('disburse')}
+          sx={{ height: 52, borderRadius: '12px', bgcolor: ACTION_COLOURS.disburse, '&:hover': { bgcolor: ACTION_COLOURS.disburseHover }, fontSize: 15, ...footerText }}
+        >
+          लोन वितरित करें (Disburse Loan &amp; Transfer Funds)
+        </Button>
+      );
+    case 'none':
+      return null;
+  }
+}
+
+/** The bottom sheet of one application, over the home console. */
+export function ApplicationDetailSheet({ record, open, onClose, onExited, onAction, loadSchedule, markInstallment }: ApplicationDetailSheetProps) {
+  const [sheet] = useState(() => applicationSheet(record));
+  useBackCloses(open, onClose);
+  const schedule = useSchedule(sheet.applicationId, sheet.showsSchedule, loadSchedule);
+  const [document, setDocument] = useState<DocumentThumb>();
+  const [installment, setInstallment] = useState<JsonObject>();
+
+  const act = (action: SheetAction) => {
+    onClose();
+    onAction(action);
+  };
+
+  const { reload, mounted } = schedule;
+  const answerInstallment = (action: InstallmentAction, row: JsonObject) => {
+    setInstallment(undefined);
+    reload();
+    void markInstallment(action, installmentRow(row).id).then(() => {
+      if (mounted.current) reload();
+    });
+  };
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      slotProps={{
+        paper: { 'aria-label': 'आवेदन समीक्षा', role: 'dialog', sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, bgcolor: palette.white } },
+        transition: { onExited },
+      }}
+    >
+      <Box sx={{ height: '85dvh', p: '20px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pb: 1 }}>
+          <Typography component="h2" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18 }}>
+            {sheet.title}
+          </Typography>
+          <StatusBadge code={sheet.displayStatus} />
+        </Box>
+        <Divider />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 2 }} tabIndex={0} aria-label="आवेदन विवरण">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <DeferredAvatar value={sheet.applicant.photo} radius={30} label={sheet.applicant.name} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>{sheet.applicant.name}</Typography>
+              <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{sheet.applicant.phone}</Typography>
+              <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{sheet.applicant.fatherName}</Typography>
+            </Box>
+          </Box>
+          <Box sx={{ mt: 2 }}>{sheet.requestRows.map(_buildDetailRow)}</Box>
+          {sheet.loanTerms !== undefined && (
+            <section aria-label="लोन शर्तें">
+              <Typography component="h3" sx={{ mt: '14px', fontWeight: 700, fontSize: 14 }}>
+                लोन शर्तें
+              </Typography>
+              <Divider sx={{ my: 1 }} />
+              {sheet.loanTerms.map(_buildDetailRow)}
+            </section>
+          )}
+          {sheet.fee !== undefined && <FeeBlock fee={sheet.fee} />}
+          {sheet.bank !== undefined && <BankBlock bank={sheet.bank} />}
+          <section aria-label="KYC दस्तावेज़ (KYC Documents)">
+            <SectionHeading>KYC दस्तावेज़ (KYC Documents)</SectionHeading>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+              {sheet.documents.map((doc) => _buildDocThumbItem({ doc, onOpen: setDocument }))}
+            </Box>
+          </section>
+          {sheet.showsSchedule && <ScheduleSection rows={schedule.rows} loading={schedule.loading} onOpen={setInstallment} />}
+        </Box>
+        {sheet.footer !== 'none' && (
+          <Box sx={{ mt: 2 }}>
+            <Footer sheet={sheet} act={act} />
+          </Box>
+        )}
+      </Box>
+      {document !== undefined && <DocumentDialog doc={document} onClose={() => setDocument(undefined)} />}
+      {installment !== undefined && (
+        <InstallmentDialog
+          record={installment}
+          onCancel={() => setInstallment(undefined)}
+          onConfirm={() => answerInstallment('PAID', installment)}
+          onDecline={() => answerInstallment('REJECT', installment)}
+        />
+      )}
+    </SwipeableDrawer>
+  );
+}
