@@ -7,6 +7,7 @@ import { animationsDone, message, openTab, settled, waitForCall } from '../suppo
 import { eventually } from '../support/eventually';
 import { key, list, textForm, type Wire } from '../support/expected-texts';
 import type { ServiceApi } from '../support/service-api';
+import { Arrange } from '../support/arrange';
 
 const HISTORY = 'लोन इतिहास (Loan History)';
 
@@ -30,10 +31,10 @@ function wholeRupees(value: Wire): string {
 }
 
 /** Searches for the customer on the customers tab and opens their page. */
-async function openCustomer(page: Page, name: string): Promise<void> {
+async function openCustomer(page: Page, name: string, search = name): Promise<void> {
   await openTab(page, 'ग्राहक');
-  const answer = waitForCall(page, 'admin_get_customers.php', (url) => url.searchParams.get('search') === name);
-  await searchField(page).fill(name);
+  const answer = waitForCall(page, 'admin_get_customers.php', (url) => url.searchParams.get('search') === search);
+  await searchField(page).fill(search);
   await answer;
   const loaded = waitForCall(page, 'admin_get_customer_detail.php');
   await page.getByRole('list', { name: 'ग्राहक' }).getByRole('button', { name: new RegExp(name) }).first().click();
@@ -175,6 +176,49 @@ export const customerDetailJourneys: readonly Journey<E2eContext>[] = [
       await page.getByRole('heading', { name: HISTORY }).waitFor();
       const after = (await schedule()).find((r) => textForm(key(r, 'id'), '') === emiId);
       assert.equal(key(after, 'status'), 'PAID');
+      await back(page);
+      await searchField(page).waitFor();
+    },
+  },
+  {
+    name: 'approval: a pending loan approved through the offer screen shows under "आवेदन" with its new status',
+    async run(c) {
+      const { page, api, token } = await c.session();
+      const arrange = new Arrange(c.apiUrl, token, c.dataDir);
+      const applicationId = await arrange.pending(45000, 6);
+      const filed = list(await api.loans('PENDING')).find((l) => textForm(key(l, 'application_id'), '') === applicationId);
+      assert.ok(filed, 'the new application is pending');
+      const phone = textForm(key(filed, 'user_phone'), '');
+      await openCustomer(page, textForm(key(filed, 'user_name'), ''), phone);
+
+      const sheet = await openLoanOfTab(page, 'आवेदन', /लोन: ₹45000/);
+      assert.equal(await sheet.getByRole('heading').first().innerText(), `आवेदन समीक्षा - ${applicationId}`);
+      await page.screenshot({ path: `${c.shotsDir}/loan-sheet-pending.png` });
+      await sheet.getByRole('button', { name: 'अस्वीकृत करें (Reject)' }).click();
+      const dialog = page.getByRole('dialog', { name: 'लोन आवेदन अस्वीकार करें' });
+      await dialog.waitFor();
+      await animationsDone(page);
+      await page.screenshot({ path: `${c.shotsDir}/loan-sheet-reject-dialog.png` });
+      await dialog.getByRole('button', { name: 'रद्द करें' }).click();
+      await dialog.waitFor({ state: 'detached' });
+
+      await sheet.getByRole('button', { name: 'स्वीकृत करें (Approve)' }).click();
+      await page.getByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' }).waitFor();
+      const reload = waitForCall(page, 'admin_get_customer_detail.php');
+      await page.getByRole('button', { name: 'मंजूर करें (Approve)' }).click();
+      await reload;
+      await page.getByRole('heading', { name: HISTORY }).waitFor();
+      await page.getByRole('tab', { name: 'आवेदन' }).click();
+      const row = page.getByRole('tabpanel').getByRole('button', { name: /लोन: ₹45000/ });
+      await eventually(() => row.innerText(), (text) => assert.match(text, /स्वीकृत \(Approved\)/));
+      const approved = list(await api.loans('APPROVED')).find((l) => textForm(key(l, 'application_id'), '') === applicationId);
+      assert.equal(textForm(key(approved, 'status'), ''), 'APPROVED');
+
+      const fee = await openLoanOfTab(page, 'आवेदन', /लोन: ₹45000/);
+      await fee.getByText('पंजीकरण शुल्क स्थिति: ', { exact: false }).waitFor();
+      await page.screenshot({ path: `${c.shotsDir}/loan-sheet-approved.png` });
+      await fee.getByRole('button', { name: 'बंद करें' }).click();
+      await fee.waitFor({ state: 'detached' });
       await back(page);
       await searchField(page).waitFor();
     },
