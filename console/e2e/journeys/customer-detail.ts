@@ -33,9 +33,13 @@ function wholeRupees(value: Wire): string {
 /** Searches for the customer on the customers tab and opens their page. */
 async function openCustomer(page: Page, name: string, search = name): Promise<void> {
   await openTab(page, 'ग्राहक');
-  const answer = waitForCall(page, 'admin_get_customers.php', (url) => url.searchParams.get('search') === search);
-  await searchField(page).fill(search);
-  await answer;
+  // The field keeps the last search; typing the same text again asks nothing.
+  if ((await searchField(page).inputValue()) !== search) {
+    const answer = waitForCall(page, 'admin_get_customers.php', (url) => url.searchParams.get('search') === search);
+    await searchField(page).fill(search);
+    await answer;
+  }
+  await settled(page.getByRole('main'));
   const loaded = waitForCall(page, 'admin_get_customer_detail.php');
   await page.getByRole('list', { name: 'ग्राहक' }).getByRole('button', { name: new RegExp(name) }).first().click();
   await loaded;
@@ -132,10 +136,12 @@ export const customerDetailJourneys: readonly Journey<E2eContext>[] = [
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'डाउनलोड करें' }).click();
       const file = await download;
-      assert.equal(file.suggestedFilename(), 'asha-verma-pan.jpg');
+      const storedPath = textForm(key(customer, 'pan_doc'), '');
+      // Named by the picture's real format, which the stored file's extension tells here.
+      assert.equal(file.suggestedFilename(), `asha-verma-pan.${storedPath.split('.').pop()!.replace('jpeg', 'jpg')}`);
       await message(page, 'दस्तावेज़ सहेजा गया (Downloaded successfully)').waitFor();
       const saved = await readFile(await file.path());
-      const stored = Buffer.from(await (await fetch(`${c.origin}/${textForm(key(customer, 'pan_doc'), '')}`)).arrayBuffer());
+      const stored = Buffer.from(await (await fetch(`${c.origin}/${storedPath}`)).arrayBuffer());
       assert.ok(saved.equals(stored), `the saved file (${saved.length} bytes) is the stored one (${stored.length} bytes)`);
 
       await back(page);
