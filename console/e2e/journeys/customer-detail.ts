@@ -93,7 +93,7 @@ export const customerDetailJourneys: readonly Journey<E2eContext>[] = [
       await reloaded;
       await page.getByRole('heading', { name: HISTORY }).waitFor();
       assert.equal(await page.getByRole('tab', { name: 'बंद (Closed)' }).getAttribute('aria-selected'), 'true');
-      await page.getByRole('heading', { name: HISTORY }).scrollIntoViewIfNeeded();
+      await page.getByRole('tablist', { name: 'लोन इतिहास' }).evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await page.screenshot({ path: `${c.shotsDir}/customer-detail-closed-tab.png` });
 
       const list1 = waitForCall(page, 'admin_get_customers.php', (url) => url.searchParams.get('search') === name);

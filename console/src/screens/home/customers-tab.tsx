@@ -85,10 +85,12 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
   });
   useEffect(() => {
     if (customersLoading || !returned.current) return;
+    // The list comes back a render after the answer: wait for it, unless no list is coming.
+    if (list === null && customers.length > 0) return;
     if (list !== null && keptScroll.current !== undefined) scrollListTo(list, keptScroll.current);
     returned.current = false;
     keptScroll.current = undefined;
-  }, [customersLoading, list]);
+  }, [customersLoading, list, customers.length]);
 
   // One callback for every row, so a row redraws only when its record changes.
   const open = useCallback(
