@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { AxeBuilder } from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import type { E2eContext } from '../support/e2e-context';
@@ -10,6 +11,16 @@ import type { ServiceApi } from '../support/service-api';
 import { Arrange } from '../support/arrange';
 
 const HISTORY = 'लोन इतिहास (Loan History)';
+
+/** What axe finds on the page; colours fixed by the design (data-fixed-colour) are left out of the contrast rule. */
+async function axeProblems(page: Page, where: string): Promise<void> {
+  const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('[data-fixed-colour]').analyze();
+  const found = [...all.violations, ...contrast.violations].map(
+    (v) => `${v.id}: ${v.help}\n` + v.nodes.map((node) => `        ${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\n/g, ' ')).join('\n'),
+  );
+  if (found.length > 0) throw new Error(`axe on ${where}:\n${found.join('\n')}`);
+}
 
 function searchField(page: Page): Locator {
   return page.getByRole('textbox', { name: 'ग्राहक खोजें' });
@@ -80,6 +91,7 @@ export const customerDetailJourneys: readonly Journey<E2eContext>[] = [
         `सक्रिय भुगतान ₹${wholeRupees(key(stats, 'active_loan_repaid'))}`,
       ]);
       await page.screenshot({ path: `${c.shotsDir}/customer-detail.png` });
+      await axeProblems(page, 'the customer page');
       await page.screenshot({ path: `${c.shotsDir}/customer-detail-full.png`, fullPage: true });
 
       await page.getByRole('tab', { name: 'बंद (Closed)' }).click();
@@ -116,13 +128,15 @@ export const customerDetailJourneys: readonly Journey<E2eContext>[] = [
       await eventually(() => cards.count(), (n) => assert.equal(n, 5));
       await page.waitForFunction(() => [...document.images].filter((i) => i.closest('main') !== null).every((i) => i.complete));
       await page.screenshot({ path: `${c.shotsDir}/document-viewer.png`, fullPage: true });
+      await axeProblems(page, 'the document viewer');
 
       await page.getByRole('button', { name: /^पैन कार्ड \(PAN\)/ }).click();
       const image = page.getByRole('img', { name: 'पैन कार्ड (PAN)' }).last();
       await image.waitFor();
-      await page.waitForFunction(() => [...document.images].some((i) => i.alt === 'पैन कार्ड (PAN)' && i.complete && i.naturalWidth > 0 && i.closest('main') === null));
+      await page.waitForFunction(() => [...document.images].some((i) => i.alt === 'पैन कार्ड (PAN)' && i.complete && i.naturalWidth > 0 && i.closest('[role="button"], button') === null && i.getClientRects().length > 0));
       await page.getByRole('progressbar').waitFor({ state: 'detached' });
       await page.screenshot({ path: `${c.shotsDir}/document-full-view.png` });
+      await axeProblems(page, 'the full-screen document');
       const box = await image.boundingBox();
       assert.ok(box);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -174,6 +188,7 @@ export const customerDetailJourneys: readonly Journey<E2eContext>[] = [
       await page.screenshot({ path: `${c.shotsDir}/loan-sheet-active.png` });
       await row.scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${c.shotsDir}/loan-sheet-schedule.png` });
+      await axeProblems(page, 'the loan sheet with its schedule');
 
       const sent = page.waitForRequest((r) => r.url().includes('admin_mark_emi_paid.php'));
       await row.getByRole('button', { name: 'भुगतान स्वीकार करें' }).click();

@@ -102,7 +102,7 @@ export function FullImageView({
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {url !== undefined && state !== 'failed' && (
           <TransformWrapper minScale={0.5} maxScale={4} centerOnInit autoAlignment={{ sizeX: 20, sizeY: 20 }} doubleClick={{ mode: 'toggle' }}>
             <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
