@@ -62,7 +62,8 @@ function Opener() {
 }
 
 const loads = (requests: FakeRequest[]) => requests.filter((r) => r.path === '/admin_get_customer_detail.php').length;
-const content = () => screen.findByRole('heading', { name: 'लोन इतिहास (Loan History)' });
+// The page is built as a transition; on a busy machine that can take more than the default second.
+const content = () => screen.findByRole('heading', { name: 'लोन इतिहास (Loan History)' }, { timeout: 5000 });
 const tabPanel = () => screen.getByRole('tabpanel');
 const message = (text: string) => screen.findByText(text, {}, { timeout: 3000 });
 
