@@ -7,6 +7,7 @@ import { PHONE, launchChromium } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free-port';
 import { RECORDS, measureBigLists } from './big-list';
 import { chunkSizes, kb, sizeTable } from './bundle-sizes';
+import { LOANS, PICTURE_BYTES, measureCustomerDetail } from './customer-detail';
 import { measureJsonReaders } from './json-reader';
 import { FRAME_MS, measureOfferKeystrokes } from './offer-keystroke';
 import { audit, type AuditScores } from './lighthouse-audit';
@@ -188,6 +189,21 @@ export async function main(): Promise<number> {
       summary.push(
         `offer keystroke redraw: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms (goal: median within one frame, ${FRAME_MS} ms): ${verdict(figures.medianMs <= FRAME_MS)}`,
       );
+    });
+
+    await section('customer', `Customer page: ${LOANS} loans and five ${PICTURE_BYTES / 1024 / 1024} MB pictures, CPU throttled 4×`, async () => {
+      browser ??= await launchChromium();
+      const measures = await measureCustomerDetail(browser, origin);
+      for (const m of measures) {
+        const fromAnswer = m.afterAnswerMs === undefined ? '' : `, of which from the service's answer ${m.afterAnswerMs.toFixed(0)} ms`;
+        console.log(
+          `  ${m.name}: median ${m.medianMs.toFixed(0)} ms${fromAnswer} (samples ${m.samples.map((s) => s.toFixed(0)).join(', ')}); ` +
+            `longest main-thread task ${m.longestTaskMs.toFixed(0)} ms`,
+        );
+        summary.push(`customer page, ${m.name}: median ${m.medianMs.toFixed(0)} ms (goal under ${m.goalMs} ms): ${verdict(m.medianMs < m.goalMs)}`);
+      }
+      const longest = Math.max(...measures.map((m) => m.longestTaskMs));
+      summary.push(`customer page, longest main-thread task ${longest.toFixed(0)} ms (goal: none over 50 ms): ${verdict(longest <= 50)}`);
     });
 
     await section('readers', `Reading ${RECORDS.toLocaleString('en-US')}-record answers, CPU throttled 4×`, async () => {

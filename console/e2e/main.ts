@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { accessibilityJourneys } from './journeys/accessibility';
+import { customerDetailJourneys } from './journeys/customer-detail';
 import { customersJourneys } from './journeys/customers';
 import { dashboardJourneys } from './journeys/dashboard';
 import { loansJourneys } from './journeys/loans';
@@ -27,6 +28,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...loansJourneys,
   ...offerJourneys,
   ...customersJourneys,
+  ...customerDetailJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,
   ...logoutJourneys,

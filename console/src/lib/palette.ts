@@ -60,6 +60,24 @@ export const palette = {
   onBrandLine: 'rgba(255, 255, 255, 0.3)',
   onBrandTitle: 'rgba(255, 255, 255, 0.9)',
 
+  /** The customer's page, its loan sheet and the document viewer. */
+  customerPage: '#F5F7FA',
+  approveGreen: '#0F8A3C',
+  rejectRed: '#D32F2F',
+  confirmGreen: '#2E7D32',
+  declineRed: '#C62828',
+  /** The lighter green of a confirmed installment payment's message. */
+  messageSuccessLight: '#4CAF50',
+  /** A document card whose picture failed. */
+  brokenImage: '#E57373',
+  brokenImageText: '#EF5350',
+  documentUploaded: '#4CAF50',
+  documentMissing: '#FFA000',
+  documentMissingIcon: '#FFC107',
+  /** The customer's lifetime figures not drawn in brand blue or green. */
+  figureDeepOrange: '#EF6C00',
+  figureTeal: '#009688',
+
   /** Texts drawn at the toolkit's primary emphasis on white. */
   cardText: 'rgba(0, 0, 0, 0.87)',
   /** Secondary texts on the brand blue. */

@@ -244,6 +244,7 @@ describe('envelope', () => {
     ['updateLoanStatusAnswer', (api) => api.updateLoanStatusAnswer({ applicationId: 'LN1', status: 'REJECTED', adminNotes: 'x' }), '/admin_update_loan_status.php'],
     ['disburseLoanAnswer', (api) => api.disburseLoanAnswer('LN1'), '/admin_disburse_loan.php'],
     ['verifyPaymentAnswer', (api) => api.verifyPaymentAnswer('LN1'), '/admin_verify_payment.php'],
+    ['markEmiPaidAnswer', (api) => api.markEmiPaidAnswer('REJECT', 9n), '/admin_mark_emi_paid.php'],
   ])('%s sends what its plain form sends and hands the message over as it came', async (_name, call, path) => {
     const refused = answering({ body: '{"success": "true", "message": 409}' });
     await expect(call(refused.api)).resolves.toEqual({ success: false, message: new JsonNumber('409') });

@@ -227,7 +227,11 @@ export class AdminApiService {
 
   /** `action` is "PAID" to confirm the installment, "REJECT" to decline the reported payment. */
   async markEmiPaid(action: string, emiId: bigint): Promise<boolean> {
-    return succeeded(await this.post('/admin_mark_emi_paid.php', { emi_id: emiId, action, payment_mode: 'ADMIN' }));
+    return (await this.markEmiPaidAnswer(action, emiId)).success;
+  }
+
+  async markEmiPaidAnswer(action: string, emiId: bigint): Promise<ChangeAnswer> {
+    return changeAnswer(await this.post('/admin_mark_emi_paid.php', { emi_id: emiId, action, payment_mode: 'ADMIN' }));
   }
 
   private authHeaders(withToken: boolean): Record<string, string> {

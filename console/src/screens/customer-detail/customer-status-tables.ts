@@ -97,6 +97,9 @@ const EMI_BADGES: Readonly<Record<string, Badge>> = {
   OVERDUE: { label: 'अतिदेय (Overdue)', background: '#F3E5F5', color: '#6A1B9A' },
 };
 
+/** The card of an installment whose reported payment waits, exactly "REQUESTED", is amber; the others white. */
+export const REQUESTED_ROW_BACKGROUND = '#FFF8E1';
+
 /** Upper-cases the code to compare; an unlisted code is "अज्ञात". */
 export function emiBadge(code: string): Badge {
   return lookupStatus(EMI_BADGES, code) ?? { label: 'अज्ञात', background: '#F5F5F5', color: '#616161' };

@@ -29,13 +29,14 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { BrandLogo } from '../../ui/brand-logo';
 import { useEdgeSwipe } from '../../ui/edge-swipe';
-import { useBackCloses, useIsTopScreen } from '../../lib/navigator';
+import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
 import { useCustomersQuery, useDashboardQuery, useLoansQuery, useReportsQuery } from '../../lib/queries';
 import { useAdminApi } from '../../lib/service-context';
 import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
 import type { AdminModel } from '../../services/admin-model';
 import type { JsonObject } from '../../services/json-value';
 import { loansQueryValue } from '../../services/status-codes';
+import { AdminCustomerDetailScreen } from '../customer-detail/admin-customer-detail-screen';
 import { useApplicationReview } from './application-review';
 import { CustomersTab } from './customers-tab';
 import { DashboardTab } from './dashboard-tab';
@@ -107,13 +108,9 @@ export function AdminHomeScreen(props: AdminHomeScreenProps) {
   );
 }
 
-const noOpeners = {
-  // The customer screen comes with its own screen.
-  openCustomer: () => Promise.resolve(),
-};
-
 function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
   const api = useAdminApi();
+  const navigator = useNavigator();
   const snackbar = useSnackbar();
   const home = useHomeConsole();
   const review = useApplicationReview();
@@ -129,6 +126,12 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
     api.forgetToken();
     onSignedOut();
   }, [api, onSignedOut]);
+
+  // Settles when the customer's page is closed.
+  const openCustomer = useCallback(
+    (customerId: bigint) => navigator.push(<AdminCustomerDetailScreen customerId={customerId} />).then(() => undefined),
+    [navigator],
+  );
 
   const { selectedTab } = home.selection;
   // The body shows the dashboard for an index out of range; the bar follows it.
@@ -164,7 +167,7 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
       </AppBar>
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        {_buildBody(selectedTab, { ...noOpeners, openApplication: review.openApplication, logout })}
+        {_buildBody(selectedTab, { openApplication: review.openApplication, openCustomer, logout })}
       </Box>
       {review.element}
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { JsonNumber, field, textForm, type JsonArray, type JsonValue } from '../../services/json-value';
@@ -117,6 +117,30 @@ describe('customer rows', () => {
     await vi.waitFor(() => expect(dashboardLoads()).toBe(1));
     expect(customerSearches()).toEqual(['Ra']);
     expect(searchField()).toHaveValue('Ra');
+  });
+
+  it('comes back to where the list stood, after the reload has redrawn it', async () => {
+    const customers = Array.from({ length: 200 }, (_, i) => ({ id: n(String(i + 1)), name: `Customer ${i}` }));
+    const reload = deferred<FakeAnswer>();
+    const closed = deferred<void>();
+    const { onOpenCustomer, user } = renderCustomers({
+      customers,
+      selection: searched('C'),
+      answers: { '/admin_get_customers.php': () => reload.promise },
+    });
+    onOpenCustomer.mockReturnValue(closed.promise);
+    const list = () => screen.getByRole('list', { name: 'ग्राहक' });
+    list().scrollTop = 1660;
+    await user.click(screen.getByRole('button', { name: /Customer 0/ }));
+    // While the customer's page is open the list element may lose its place; the reload redraws it anyway.
+    list().scrollTop = 0;
+    closed.resolve();
+    await screen.findByRole('progressbar');
+    await act(async () => {
+      reload.resolve({ body: { success: true, customers } });
+      await reload.promise;
+    });
+    await vi.waitFor(() => expect(list().scrollTop).toBe(1660));
   });
 
   it('draws only a window of a long list, in the order sent', () => {

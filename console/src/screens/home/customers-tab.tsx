@@ -49,6 +49,10 @@ const CustomerRow = memo(function CustomerRow({ record, onOpen }: { record: Json
 
 const NO_CUSTOMERS: JsonArray = [];
 
+function scrollListTo(list: HTMLElement, top: number): void {
+  list.scrollTop = top;
+}
+
 /** The customers, searched as the administrator types. */
 export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: bigint) => Promise<void> }) {
   const [list, setList] = useState<HTMLElement | null>(null);
@@ -71,17 +75,41 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
     return now.fetchCustomers(now.selection.search);
   }, []);
 
+  // Where the list stood when a customer was opened: back from their page,
+  // the reload redraws the list, which then returns to that place.
+  const keptScroll = useRef<number | undefined>(undefined);
+  const returned = useRef(false);
+  const listNow = useRef(list);
+  useEffect(() => {
+    listNow.current = list;
+  });
+  useEffect(() => {
+    if (customersLoading || !returned.current) return;
+    // The list comes back a render after the answer: wait for it, unless no list is coming.
+    if (list === null && customers.length > 0) return;
+    if (list !== null && keptScroll.current !== undefined) scrollListTo(list, keptScroll.current);
+    returned.current = false;
+    keptScroll.current = undefined;
+  }, [customersLoading, list, customers.length]);
+
   // One callback for every row, so a row redraws only when its record changes.
-  const open = useCallback((record: JsonValue) => {
-    const id = openableCustomerId(record);
-    if (id === undefined) return;
-    // Back from the customer's page, both lists may have changed (an approval,
-    // a payment): reload them with the search text as it is then.
-    void latest.current
-      .onOpenCustomer(id)
-      .catch(() => undefined)
-      .then(() => latest.current.home.reloadAfter('customer-closed'));
-  }, []);
+  const open = useCallback(
+    (record: JsonValue) => {
+      const id = openableCustomerId(record);
+      if (id === undefined) return;
+      keptScroll.current = listNow.current?.scrollTop;
+      // Back from the customer's page, both lists may have changed (an approval,
+      // a payment): reload them with the search text as it is then.
+      void latest.current
+        .onOpenCustomer(id)
+        .catch(() => undefined)
+        .then(() => {
+          returned.current = true;
+          latest.current.home.reloadAfter('customer-closed');
+        });
+    },
+    [],
+  );
 
   let body;
   if (customersLoading) {
