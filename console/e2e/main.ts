@@ -11,6 +11,7 @@ import { loansJourneys } from './journeys/loans';
 import { loginJourneys } from './journeys/login';
 import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
+import { reviewJourneys } from './journeys/review';
 import { offerJourneys } from './journeys/offer';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
@@ -25,6 +26,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...loansJourneys,
   ...offerJourneys,
   ...customersJourneys,
+  ...reviewJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,
   ...logoutJourneys,
@@ -88,8 +90,11 @@ export async function main(): Promise<number> {
 
     browser = await launchChromium();
     context = new E2eContext(browser, origin, admin, shotsDir, dataDir);
-    console.log(`e2e: ${JOURNEYS.length} journeys in Chromium ${browser.version()} (screenshots in ${shotsDir})`);
-    const results = await runJourneys(JOURNEYS.map(guarded), context, { timeoutMs: JOURNEY_TIMEOUT_MS });
+    // E2E_ONLY runs the journeys whose name holds that text, for work on one screen.
+    const only = process.env.E2E_ONLY?.trim() ?? '';
+    const chosen = only === '' ? JOURNEYS : JOURNEYS.filter((j) => j.name.includes(only));
+    console.log(`e2e: ${chosen.length} journeys in Chromium ${browser.version()} (screenshots in ${shotsDir})`);
+    const results = await runJourneys(chosen.map(guarded), context, { timeoutMs: JOURNEY_TIMEOUT_MS });
     const failed = results.filter((r) => !r.passed).length;
     console.log(`e2e: journeys took ${Math.round((performance.now() - started) / 1000)} s`);
     // The summary stands alone on the last line, where CI reads it.

@@ -226,8 +226,10 @@ export const reviewJourneys: readonly Journey<E2eContext>[] = [
         );
       }
       await eventually(() => rows.nth(0).innerText(), (t) => assert.match(t, /भुगतान पूर्ण/));
-      await page.keyboard.press('Escape');
+      // The browser's back closes the sheet, and only the sheet.
+      await page.goBack();
       await sheet(page).waitFor({ state: 'detached' });
+      await page.getByText('Welcome Back!', { exact: true }).waitFor();
     },
   },
   {
