@@ -239,13 +239,18 @@ export const reviewJourneys: readonly Journey<E2eContext>[] = [
       const { page } = session;
       for (const [status, listing, name] of [
         ['ACCEPTED', { segment: 'Applications', chip: 'Waiting Disbursal' }, 'accepted'],
+        ['ACTIVE', { segment: 'Active' }, 'active-fixture'],
         ['CLOSED', { segment: 'Closed' }, 'closed'],
       ] as const) {
-        const first = list(await session.api.loans(status))[0];
-        assert.ok(first !== undefined, `nothing listed under ${status}`);
-        const opened = await openSheet(page, listing, textForm(key(first, 'application_id'), ''));
+        // The fixture's own records come last (newest first), with their documents and pictures.
+        const fixture = list(await session.api.loans(status)).at(-1);
+        assert.ok(fixture !== undefined, `nothing listed under ${status}`);
+        const opened = await openSheet(page, listing, textForm(key(fixture, 'application_id'), ''));
         await opened.getByRole('list', { name: 'EMI अनुसूची' }).or(opened.getByText('कोई EMI अनुसूची उपलब्ध नहीं है।')).first().waitFor();
         await shoot(c, page, name);
+        // The rest of the body: documents and schedule.
+        await opened.getByRole('region', { name: 'KYC दस्तावेज़ (KYC Documents)' }).scrollIntoViewIfNeeded();
+        await shoot(c, page, `${name}-documents`);
         await page.keyboard.press('Escape');
         await sheet(page).waitFor({ state: 'detached' });
       }
