@@ -8,6 +8,7 @@ import { freePort } from '../e2e/support/free-port';
 import { RECORDS, measureBigLists } from './big-list';
 import { measureJsonReaders } from './json-reader';
 import { FRAME_MS, measureOfferKeystrokes } from './offer-keystroke';
+import { LONG_TASK_GOAL_MS, OPEN_GOAL_MS, measureDetailSheet } from './detail-sheet';
 import { chunkSizes, initialCode, kb, sizeTable } from './bundle-sizes';
 import { audit, type AuditScores } from './lighthouse-audit';
 import { serveStatic, type StaticServer } from './static-server';
@@ -153,6 +154,22 @@ export async function main(): Promise<number> {
       );
       summary.push(
         `offer keystroke redraw: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms (goal: median within one frame, ${FRAME_MS} ms): ${verdict(figures.medianMs <= FRAME_MS)}`,
+      );
+    });
+
+    await section('Application sheet of a record with seven 300 KB pictures, CPU throttled 4×', async () => {
+      browser ??= await launchChromium();
+      const figures = await measureDetailSheet(browser, server!.origin);
+      console.log(`  pictures: ${figures.imageBytes.map((b) => kb(b)).join(', ')} as data URIs`);
+      for (const [i, s] of figures.samples.entries()) {
+        console.log(
+          `  opening ${i + 1}: tap → header drawn ${s.openMs.toFixed(0)} ms (the tap's task ${s.tapTaskMs.toFixed(0)} ms); ` +
+            `longest task while the pictures decode ${s.longestTaskMs.toFixed(0)} ms; all pictures drawn after ${s.decodedMs.toFixed(0)} ms`,
+        );
+      }
+      summary.push(
+        `application sheet: tap → sheet drawn, median ${figures.openMs.toFixed(0)} ms (goal < ${OPEN_GOAL_MS} ms): ${verdict(figures.openMs < OPEN_GOAL_MS)}`,
+        `application sheet: longest task while its pictures decode, median ${figures.longestTaskMs.toFixed(0)} ms, worst ${figures.worstTaskMs.toFixed(0)} ms (goal: none over ${LONG_TASK_GOAL_MS} ms): ${verdict(figures.worstTaskMs <= LONG_TASK_GOAL_MS)}`,
       );
     });
 

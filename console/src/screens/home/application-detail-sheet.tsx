@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -24,7 +24,10 @@ import {
 import { DeferredAvatar, DeferredImage } from '../../ui/deferred-image';
 import { StatusBadge } from '../../ui/status-badge';
 import { applicationSheet, installmentRow, type ApplicationSheet, type DetailRow, type DocumentThumb } from './application-detail-rules';
-import { DocumentDialog, InstallmentDialog } from './review-dialogs';
+import { InstallmentDialog } from './review-dialogs';
+
+// The zoomable view comes with its own code, fetched when a document is first opened.
+const DocumentDialog = lazy(() => import('./document-dialog'));
 
 const BRAND = palette.brand;
 const LABEL_GREY = palette.grey600;
@@ -347,6 +350,42 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
   }
 }
 
+/** The blocks below the request rows: terms, fee, bank, documents and the schedule. */
+function RestOfBody({
+  sheet,
+  schedule,
+  onOpenDocument,
+  onOpenInstallment,
+}: {
+  sheet: ApplicationSheet;
+  schedule: { rows: JsonArray; loading: boolean };
+  onOpenDocument: (doc: DocumentThumb) => void;
+  onOpenInstallment: (installment: JsonObject) => void;
+}) {
+  return (
+    <>
+          {sheet.loanTerms !== undefined && (
+            <section aria-label="लोन शर्तें">
+              <Typography component="h3" sx={{ mt: '14px', fontWeight: 700, fontSize: 14 }}>
+                लोन शर्तें
+              </Typography>
+              <Divider sx={{ my: 1 }} />
+              {sheet.loanTerms.map(_buildDetailRow)}
+            </section>
+          )}
+          {sheet.fee !== undefined && <FeeBlock fee={sheet.fee} />}
+          {sheet.bank !== undefined && <BankBlock bank={sheet.bank} />}
+          <section aria-label="KYC दस्तावेज़ (KYC Documents)">
+            <SectionHeading>KYC दस्तावेज़ (KYC Documents)</SectionHeading>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+              {sheet.documents.map((doc) => _buildDocThumbItem({ doc, onOpen: onOpenDocument }))}
+            </Box>
+          </section>
+          {sheet.showsSchedule && <ScheduleSection rows={schedule.rows} loading={schedule.loading} onOpen={onOpenInstallment} />}
+    </>
+  );
+}
+
 /** The bottom sheet of one application, over the home console. */
 export function ApplicationDetailSheet({ record, open, onClose, onExited, onAction, loadSchedule, markInstallment }: ApplicationDetailSheetProps) {
   const [sheet] = useState(() => applicationSheet(record));
@@ -354,6 +393,12 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
   const schedule = useSchedule(sheet.applicationId, sheet.showsSchedule, loadSchedule);
   const [document, setDocument] = useState<DocumentThumb>();
   const [installment, setInstallment] = useState<JsonObject>();
+  // The frame that opens the sheet draws its top; the rest follows in later
+  // tasks, so the tap is answered at once even for a record with many blocks.
+  const [restShown, setRestShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => setRestShown(true));
+  }, []);
 
   const act = (action: SheetAction) => {
     onClose();
@@ -399,24 +444,7 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
             </Box>
           </Box>
           <Box sx={{ mt: 2 }}>{sheet.requestRows.map(_buildDetailRow)}</Box>
-          {sheet.loanTerms !== undefined && (
-            <section aria-label="लोन शर्तें">
-              <Typography component="h3" sx={{ mt: '14px', fontWeight: 700, fontSize: 14 }}>
-                लोन शर्तें
-              </Typography>
-              <Divider sx={{ my: 1 }} />
-              {sheet.loanTerms.map(_buildDetailRow)}
-            </section>
-          )}
-          {sheet.fee !== undefined && <FeeBlock fee={sheet.fee} />}
-          {sheet.bank !== undefined && <BankBlock bank={sheet.bank} />}
-          <section aria-label="KYC दस्तावेज़ (KYC Documents)">
-            <SectionHeading>KYC दस्तावेज़ (KYC Documents)</SectionHeading>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-              {sheet.documents.map((doc) => _buildDocThumbItem({ doc, onOpen: setDocument }))}
-            </Box>
-          </section>
-          {sheet.showsSchedule && <ScheduleSection rows={schedule.rows} loading={schedule.loading} onOpen={setInstallment} />}
+          {restShown && <RestOfBody sheet={sheet} schedule={schedule} onOpenDocument={setDocument} onOpenInstallment={setInstallment} />}
         </Box>
         {sheet.footer !== 'none' && (
           <Box sx={{ mt: 2 }}>
@@ -424,7 +452,11 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
           </Box>
         )}
       </Box>
-      {document !== undefined && <DocumentDialog doc={document} onClose={() => setDocument(undefined)} />}
+      {document !== undefined && (
+        <Suspense fallback={null}>
+          <DocumentDialog doc={document} onClose={() => setDocument(undefined)} />
+        </Suspense>
+      )}
       {installment !== undefined && (
         <InstallmentDialog
           record={installment}
