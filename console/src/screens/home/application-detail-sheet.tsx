@@ -350,20 +350,36 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
   }
 }
 
-/** The blocks below the request rows: terms, fee, bank, documents and the schedule. */
-function RestOfBody({
+/** How many of the body's parts are drawn: each comes in a slice of its own after the sheet has opened. */
+const BODY_PARTS = 3;
+
+/** The sheet's body: applicant, request and terms; fee and bank; documents and the schedule. */
+function SheetBody({
   sheet,
+  parts,
   schedule,
   onOpenDocument,
   onOpenInstallment,
 }: {
   sheet: ApplicationSheet;
+  parts: number;
   schedule: { rows: JsonArray; loading: boolean };
   onOpenDocument: (doc: DocumentThumb) => void;
   onOpenInstallment: (installment: JsonObject) => void;
 }) {
   return (
     <>
+      {parts >= 1 && (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <DeferredAvatar value={sheet.applicant.photo} radius={30} label={sheet.applicant.name} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>{sheet.applicant.name}</Typography>
+              <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{sheet.applicant.phone}</Typography>
+              <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{sheet.applicant.fatherName}</Typography>
+            </Box>
+          </Box>
+          <Box sx={{ mt: 2 }}>{sheet.requestRows.map(_buildDetailRow)}</Box>
           {sheet.loanTerms !== undefined && (
             <section aria-label="लोन शर्तें">
               <Typography component="h3" sx={{ mt: '14px', fontWeight: 700, fontSize: 14 }}>
@@ -373,8 +389,16 @@ function RestOfBody({
               {sheet.loanTerms.map(_buildDetailRow)}
             </section>
           )}
+        </>
+      )}
+      {parts >= 2 && (
+        <>
           {sheet.fee !== undefined && <FeeBlock fee={sheet.fee} />}
           {sheet.bank !== undefined && <BankBlock bank={sheet.bank} />}
+        </>
+      )}
+      {parts >= 3 && (
+        <>
           <section aria-label="KYC दस्तावेज़ (KYC Documents)">
             <SectionHeading>KYC दस्तावेज़ (KYC Documents)</SectionHeading>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
@@ -382,6 +406,8 @@ function RestOfBody({
             </Box>
           </section>
           {sheet.showsSchedule && <ScheduleSection rows={schedule.rows} loading={schedule.loading} onOpen={onOpenInstallment} />}
+        </>
+      )}
     </>
   );
 }
@@ -393,12 +419,13 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
   const schedule = useSchedule(sheet.applicationId, sheet.showsSchedule, loadSchedule);
   const [document, setDocument] = useState<DocumentThumb>();
   const [installment, setInstallment] = useState<JsonObject>();
-  // The frame that opens the sheet draws its top; the rest follows in later
-  // tasks, so the tap is answered at once even for a record with many blocks.
-  const [restShown, setRestShown] = useState(false);
+  // The frame that opens the sheet draws its header and footer; the body
+  // follows in later slices, so the tap is answered at once however much the
+  // record holds.
+  const [parts, setParts] = useState(0);
   useEffect(() => {
-    startTransition(() => setRestShown(true));
-  }, []);
+    if (parts < BODY_PARTS) startTransition(() => setParts(parts + 1));
+  }, [parts]);
 
   const act = (action: SheetAction) => {
     onClose();
@@ -435,16 +462,7 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
         </Box>
         <Divider />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 2 }} tabIndex={0} aria-label="आवेदन विवरण">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <DeferredAvatar value={sheet.applicant.photo} radius={30} label={sheet.applicant.name} />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>{sheet.applicant.name}</Typography>
-              <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{sheet.applicant.phone}</Typography>
-              <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{sheet.applicant.fatherName}</Typography>
-            </Box>
-          </Box>
-          <Box sx={{ mt: 2 }}>{sheet.requestRows.map(_buildDetailRow)}</Box>
-          {restShown && <RestOfBody sheet={sheet} schedule={schedule} onOpenDocument={setDocument} onOpenInstallment={setInstallment} />}
+          <SheetBody sheet={sheet} parts={parts} schedule={schedule} onOpenDocument={setDocument} onOpenInstallment={setInstallment} />
         </Box>
         {sheet.footer !== 'none' && (
           <Box sx={{ mt: 2 }}>
