@@ -5,9 +5,11 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { loginRoute, requireSession } from './auth/routes.js';
+import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { customerRoutes } from './customers/routes.js';
 import { MESSAGES, ServiceFailure } from './http/errors.js';
+import { limitBodyTime, serverOptions } from './http/server-options.js';
 import { loanRoutes } from './loans/routes.js';
 import { reportRoutes } from './reports/routes.js';
 
@@ -27,6 +29,11 @@ function failureStatus(error: FastifyError): { status: number; message: string }
   return { status: 500, message: MESSAGES.internal };
 }
 
+/** Fastify trusts no hop for a bare count, so a count becomes "the nearest n hops". */
+function proxyTrust(setting: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 function hasConsole(dir: string | null | undefined): dir is string {
   return typeof dir === 'string' && fs.existsSync(path.join(dir, 'index.html'));
 }
@@ -41,8 +48,11 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
     logger: options.logger ? { level: options.logger } : false,
     // A QR code picture travels inside the approval body as a data URI.
     bodyLimit: ctx.config.bodyLimitBytes,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: proxyTrust(ctx.config.trustProxy),
+    ...serverOptions(ctx.config),
   });
+
+  limitBodyTime(app, ctx.config.requestTimeoutSeconds * 1000);
 
   // Security headers. Pictures are loaded cross-origin by the Android app, so
   // they must not carry Cross-Origin-Resource-Policy: same-origin. The service

@@ -159,6 +159,15 @@ async function run(command: string, args: string[], runtime: () => Promise<Runti
   }
 }
 
+/**
+ * ADMIN_EMAIL and ADMIN_PASSWORD are the administrator that `npm start`
+ * ensures, and must come in pairs there. The CLI ensures none: create-admin
+ * takes the e-mail from --email and only the password from ADMIN_PASSWORD.
+ */
+function cliEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...env, ADMIN_EMAIL: undefined, ADMIN_PASSWORD: undefined };
+}
+
 async function main(): Promise<number> {
   const [command, ...args] = process.argv.slice(2);
   if (!command || command === 'help' || command === '--help') {
@@ -167,7 +176,7 @@ async function main(): Promise<number> {
   }
   let runtime: Runtime | null = null;
   try {
-    const message = await run(command, args, async () => (runtime = await createRuntime(loadConfig())));
+    const message = await run(command, args, async () => (runtime = await createRuntime(loadConfig(cliEnvironment(process.env)))));
     console.log(message);
     return 0;
   } catch (error) {

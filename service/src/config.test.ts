@@ -28,6 +28,10 @@ describe('loadConfig', () => {
     [{ TOKEN_TTL_HOURS: '0' }, 'TOKEN_TTL_HOURS'],
     [{ CONSOLE_BUILD: 'maybe' }, 'CONSOLE_BUILD'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '99' }, 'TRUST_PROXY'],
   ])('%j is refused, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
@@ -43,10 +47,38 @@ describe('loadConfig', () => {
   });
 
   it('reads the lists and switches', () => {
-    expect(loadConfig({ CORS_ORIGINS: 'http://localhost:5173, https://a.example', CONSOLE_BUILD: 'false', HOST: '0.0.0.0', PORT: '9000' })).toMatchObject({
+    const noNetwork = () => ({ lo: [LOOPBACK] });
+    expect(loadConfig({ CORS_ORIGINS: 'http://localhost:5173, https://a.example', CONSOLE_BUILD: 'false', HOST: '0.0.0.0', PORT: '9000' }, noNetwork)).toMatchObject({
       corsOrigins: ['http://localhost:5173', 'https://a.example'],
       consoleBuild: false,
       publicOrigin: 'http://127.0.0.1:9000',
     });
   });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    // "true" is the nearest proxy only: the client writes the rest of X-Forwarded-For.
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, ::1, fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+  ])('TRUST_PROXY=%s trusts %j', (value, trusted) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
+    ['0.0.0.0', {}, 'http://192.168.1.20:8080'],
+    ['::', {}, 'http://192.168.1.20:8080'],
+    ['0.0.0.0', { PUBLIC_ORIGIN: 'https://loans.example.com' }, 'https://loans.example.com'],
+    ['192.168.1.20', {}, 'http://192.168.1.20:8080'],
+    ['127.0.0.1', {}, 'http://127.0.0.1:8080'],
+  ])('listening on %s with %j sends browsers to %s', (host, env, origin) => {
+    const network = () => ({ lo: [LOOPBACK], docker0: [{ ...LOOPBACK, address: 'fe80::1', family: 'IPv6' as const, internal: false, scopeid: 3 }], eth0: [LAN] });
+    expect(loadConfig({ HOST: host, ...env }, network).publicOrigin).toBe(origin);
+  });
 });
+
+const LOOPBACK = { address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' } as const;
+const LAN = { ...LOOPBACK, address: '192.168.1.20', netmask: '255.255.255.0', internal: false, cidr: '192.168.1.20/24' } as const;

@@ -1,3 +1,5 @@
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment at start. */
@@ -23,8 +25,15 @@ export interface Config {
   consoleBuild: boolean;
   /** Fill an empty database with the demo data at start. */
   demoSeed: boolean;
-  trustProxy: boolean;
+  /**
+   * The proxies in front of the service whose X-Forwarded-For is believed:
+   * false for none, a number of hops, or the proxies' addresses (or ranges).
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
+  requestTimeoutSeconds: number;
+  connectionTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -50,7 +59,11 @@ export const DEFAULTS = {
   loginWindowSeconds: 900,
   loginMaxPerIdentifier: 10,
   loginMaxPerAddress: 100,
-  logLevel: 'info',
+  // Requests are logged at info; at warn the terminal keeps the start banner in sight.
+  logLevel: 'warn',
+  requestTimeoutSeconds: 30,
+  connectionTimeoutSeconds: 30,
+  keepAliveTimeoutSeconds: 5,
 } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -59,7 +72,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
  * Reads and checks the settings. All problems are collected so that one start
  * reports every wrong variable, not only the first.
  */
-export function loadConfig(env: Env = process.env): Config {
+export function loadConfig(env: Env = process.env, networkInterfaces: () => NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces): Config {
   const problems: string[] = [];
   const text = (name: string): string | null => {
     const value = env[name]?.trim();
@@ -109,7 +122,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (adminPassword !== null && adminPassword.length < 8) problems.push('ADMIN_PASSWORD must have at least 8 characters');
 
   const publicOriginRaw = text('PUBLIC_ORIGIN');
-  let publicOrigin = `http://${urlHost(host)}:${port}`;
+  let publicOrigin = `http://${urlHost(host, publicOriginRaw === null ? networkInterfaces : () => ({}))}:${port}`;
   if (publicOriginRaw !== null) {
     if (isOrigin(publicOriginRaw)) publicOrigin = publicOriginRaw;
     else problems.push(`PUBLIC_ORIGIN must be an origin such as https://loans.example.com (got "${publicOriginRaw}")`);
@@ -141,8 +154,11 @@ export function loadConfig(env: Env = process.env): Config {
     consoleDist: path.resolve(text('CONSOLE_DIST') ?? path.join(SERVICE_ROOT, '..', 'console', 'dist')),
     consoleBuild: flag('CONSOLE_BUILD', true),
     demoSeed: flag('DEMO_SEED', true),
-    trustProxy: flag('TRUST_PROXY', false),
+    trustProxy: trustProxySetting(text('TRUST_PROXY'), problems),
     logLevel,
+    requestTimeoutSeconds: int('REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutSeconds, 1, 3600),
+    connectionTimeoutSeconds: int('CONNECTION_TIMEOUT_SECONDS', DEFAULTS.connectionTimeoutSeconds, 1, 3600),
+    keepAliveTimeoutSeconds: int('KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULTS.keepAliveTimeoutSeconds, 1, 3600),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
@@ -153,13 +169,52 @@ export function defaultConfig(overrides: Partial<Config> = {}): Config {
   return { ...loadConfig({}), ...overrides };
 }
 
+/**
+ * TRUST_PROXY: "true" is one hop (the proxy next to the service), never every
+ * hop, since the client writes the leftmost entries of X-Forwarded-For itself.
+ */
+function trustProxySetting(raw: string | null, problems: string[]): false | number | string[] {
+  if (raw === null) return false;
+  const lower = raw.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  if (['true', 'yes', 'on'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops <= 10) return hops;
+  }
+  const addresses = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  if (addresses.length > 0 && addresses.every(isAddressOrRange)) return addresses;
+  problems.push(`TRUST_PROXY must be false, true (one hop), a number of hops up to 10, or a comma-separated list of proxy addresses (got "${raw}")`);
+  return false;
+}
+
+function isAddressOrRange(value: string): boolean {
+  const [address, bits, extra] = value.split('/');
+  if (extra !== undefined || address === undefined) return false;
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 export function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === '[::]') return '127.0.0.1';
+/**
+ * The host browsers are sent to. Listening on every address means phones on
+ * the network are to reach it, so it is this machine's network address (the
+ * first IPv4 one; PUBLIC_ORIGIN chooses another), and loopback only when the
+ * machine has no other.
+ */
+function urlHost(host: string, networkInterfaces: () => NodeJS.Dict<os.NetworkInterfaceInfo[]>): string {
+  if (host === '0.0.0.0' || host === '::' || host === '[::]') {
+    const external = Object.values(networkInterfaces())
+      .flatMap((entries) => entries ?? [])
+      .find((entry) => !entry.internal && entry.family === 'IPv4');
+    return external?.address ?? '127.0.0.1';
+  }
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { buildApp } from './app.js';
 import { upsertAdmin } from './auth/admins.js';
 import { randomPassword } from './auth/passwords.js';
@@ -7,7 +5,9 @@ import { createRuntime } from './bootstrap.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { seedDemo } from './seed/demo.js';
-import { buildConsole, consoleSettings } from './start/console-build.js';
+import { startBanner } from './start/banner.js';
+import { sweepUploads } from './uploads/sweep.js';
+import { mayPrefillLogin, prepareConsole } from './start/console-build.js';
 
 /**
  * `npm start`: open the database (migrating it), make sure an administrator can
@@ -41,18 +41,6 @@ async function ensureAdmin(ctx: AppContext): Promise<Credentials> {
   return { email: DEMO_ADMIN_EMAIL, password, generatedPassword: password, adminId: id };
 }
 
-async function prepareConsole(config: Config, credentials: Credentials): Promise<string | null> {
-  const present = fs.existsSync(path.join(config.consoleDist, 'index.html'));
-  if (!config.consoleBuild) return present ? config.consoleDist : null;
-  const settings = consoleSettings(config, credentials);
-  console.log(`Building the console for ${config.publicOrigin}${settings.prefillPassword !== '' ? ' with the login pre-filled' : ''}…`);
-  const built = await buildConsole(settings);
-  if (built) return config.consoleDist;
-  // An older bundle may hold other settings (or another pre-fill); better none than that one.
-  console.error('The console build failed; serving the API without the console. Set CONSOLE_BUILD=false to serve an existing build.');
-  return null;
-}
-
 async function main(): Promise<void> {
   let config: Config;
   try {
@@ -67,6 +55,8 @@ async function main(): Promise<void> {
 
   const runtime = await createRuntime(config);
   const { ctx } = runtime;
+  const swept = await sweepUploads(ctx);
+  if (swept.removed + swept.kept > 0) console.log(`Pictures left by a stopped start: ${swept.kept} finished, ${swept.removed} removed.`);
   const credentials = await ensureAdmin(ctx);
 
   const empty = !(await ctx.db.selectFrom('customers').select('id').limit(1).executeTakeFirst());
@@ -76,7 +66,12 @@ async function main(): Promise<void> {
     console.log(`Seeded ${seeded.customers} customers and ${seeded.applications} applications.`);
   }
 
-  const consoleDir = await prepareConsole(config, credentials);
+  if (config.consoleBuild) {
+    console.log(`Building the console for ${config.publicOrigin}${mayPrefillLogin(config) ? ' with the login pre-filled' : ''}…`);
+  }
+  const prepared = await prepareConsole(config, credentials);
+  if (prepared.problem !== null) console.error(prepared.problem);
+  const consoleDir = prepared.dir;
   const app = await buildApp(ctx, { logger: config.logLevel, consoleDir });
   const shutdown = async () => {
     await app.close();
@@ -87,19 +82,16 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void shutdown());
 
   const address = await app.listen({ port: config.port, host: config.host });
-  const lines = [
-    `Listening on ${address}`,
-    consoleDir !== null ? `Console:  ${config.publicOrigin}/` : 'Console:  not served (no build)',
-    `API:      ${config.publicOrigin}/api`,
-    `Sign in:  ${credentials.email}`,
-  ];
-  if (credentials.generatedPassword !== null) {
-    lines.push(`Password: ${credentials.generatedPassword}`);
-    lines.push('          (shown only now; the next start sets a new one — set ADMIN_EMAIL and ADMIN_PASSWORD to choose your own)');
-  } else {
-    lines.push('Password: the one in ADMIN_PASSWORD');
-  }
-  console.log(`\n${lines.join('\n')}\n`);
+  // Last, once the service answers: everything the operator needs to sign in.
+  console.log(
+    startBanner({
+      address,
+      publicOrigin: config.publicOrigin,
+      consoleServed: consoleDir !== null,
+      email: credentials.email,
+      generatedPassword: credentials.generatedPassword,
+    }),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -72,7 +72,7 @@ function dayInMonthAfter(from: Date, months: number, day: number): string {
 }
 
 async function shot(c: E2eContext, page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(c.shotsDir, `offer-${name}.png`), fullPage: true });
+  await page.screenshot({ path: path.join(c.shotsDir, `offer-${name}.png`) });
 }
 
 async function recordOf(session: Session, status: string, id: string): Promise<Wire> {

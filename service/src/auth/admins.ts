@@ -61,6 +61,19 @@ export async function upsertAdmin(db: Executor, clock: Clock, input: AdminInput)
   return { id: row.id, created: true };
 }
 
+/**
+ * The one spelling of an identifier that the login would match: an e-mail
+ * address in lower case, a mobile number as its ten digits, anything else as
+ * typed (trimmed, lower case). Counting attempts on it gives every spelling
+ * of one number the same count.
+ */
+export function identifierKey(identifier: string): string {
+  const value = identifier.trim();
+  if (value.includes('@')) return value.toLowerCase();
+  const phone = normalisePhone(value);
+  return phone !== null ? `phone:${phone}` : value.toLowerCase();
+}
+
 /** Finds an administrator by e-mail address or mobile number. */
 export async function findAdminByIdentifier(db: Executor, identifier: string): Promise<AdminRow | undefined> {
   const value = identifier.trim();

@@ -1,6 +1,9 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, TEST_ADMIN, type TestApp } from '../testing/test-app.js';
 import { upsertAdmin } from './admins.js';
+import { LIMITER_MAX_ENTRIES } from './login-limiter.js';
+import type { Config } from '../config.js';
 
 let t: TestApp;
 let expiredToken: string;
@@ -150,5 +153,123 @@ describe('login rate limits', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('login guard', () => {
+  type Limited = Awaited<ReturnType<typeof createTestApp>>;
+  const attempt = async (app: Limited, email: string, password: string, from: { remoteAddress?: string; forwardedFor?: string } = {}) => {
+    const response = await app.app.inject({
+      method: 'POST',
+      url: '/api/admin_login.php',
+      payload: { email, password },
+      ...(from.remoteAddress ? { remoteAddress: from.remoteAddress } : {}),
+      ...(from.forwardedFor ? { headers: { 'x-forwarded-for': from.forwardedFor } } : {}),
+    });
+    return { status: response.statusCode, retryAfter: response.headers['retry-after'] };
+  };
+  const withLimits = async (config: Partial<Config>, body: (app: Limited) => Promise<void>) => {
+    const app = await createTestApp({ seed: 'none', config: { loginMaxPerIdentifier: 3, loginMaxPerAddress: 1000, ...config } });
+    try {
+      await body(app);
+    } finally {
+      await app.close();
+    }
+  };
+
+  it('counts every spelling of one mobile number as the same identifier', async () => {
+    await withLimits({}, async (app) => {
+      await upsertAdmin(app.db, app.clock, { email: 'spelled@test.local', password: 'spelled secret', name: 'Spelled', phone: '9876500001' });
+      const guesses = await Promise.all(['+919876500001', '09876500001', '98 7650 0001'].map((spelling) => attempt(app, spelling, 'guess')));
+      expect(guesses.map((g) => g.status)).toEqual([401, 401, 401]);
+      expect((await attempt(app, '+91 98765 00001', 'spelled secret')).status).toBe(429);
+      expect((await attempt(app, 'SPELLED@test.local', 'guess')).status).toBe(401);
+    });
+  });
+
+  it('makes the next guess wait longer after each failure, up to the window, for that address only', async () => {
+    await withLimits({ loginWindowSeconds: 16 }, async (app) => {
+      const attacker = { remoteAddress: '203.0.113.7' };
+      for (let i = 0; i < 3; i++) expect((await attempt(app, TEST_ADMIN.email, 'guess', attacker)).status).toBe(401);
+      const waits: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        const refused = await attempt(app, TEST_ADMIN.email, 'guess', attacker);
+        expect(refused.status).toBe(429);
+        waits.push(String(refused.retryAfter));
+        app.clock.advance(Number(refused.retryAfter) * 1000);
+        expect((await attempt(app, TEST_ADMIN.email, 'guess', attacker)).status).toBe(401);
+      }
+      expect(waits).toEqual(['1', '2', '4', '8', '16', '16']);
+      // The administrator, elsewhere, signs in all the while.
+      expect((await attempt(app, TEST_ADMIN.email, TEST_ADMIN.password, { remoteAddress: '198.51.100.20' })).status).toBe(200);
+    });
+  });
+
+  it.each([
+    // [TRUST_PROXY, the address the limit must count]
+    [1, 'real'],
+    [['127.0.0.1'], 'real'],
+    [2, 'spoofed'],
+    [false, 'socket'],
+  ] as const)('with TRUST_PROXY %j counts the %s address of "X-Forwarded-For: <spoofed>, <real>"', async (trustProxy, counted) => {
+    await withLimits({ trustProxy: trustProxy as false | number | string[], loginMaxPerAddress: 3, loginMaxPerIdentifier: 1000 }, async (app) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        // createTestApp signed in once already, from the socket address with no header.
+        const spoofed = `192.0.2.${i + 1}`;
+        statuses.push((await attempt(app, `user${i}@test.local`, 'guess', { forwardedFor: `${spoofed}, 198.51.100.9` })).status);
+      }
+      // The socket address has one attempt counted already; the real one none; each spoofed one is fresh.
+      expect(statuses).toEqual({ real: [401, 401, 401, 429], socket: [401, 401, 429, 429], spoofed: [401, 401, 401, 401] }[counted]);
+    });
+  });
+
+  it('keeps no entry for refused attempts, and a bounded number in all', async () => {
+    await withLimits({ loginMaxPerAddress: 5, loginMaxPerIdentifier: 1 }, async (app) => {
+      const limiter = app.ctx.limiter;
+      for (let i = 0; i < 5; i++) await attempt(app, `user${i}@test.local`, 'guess', { remoteAddress: '203.0.113.1' });
+      const held = limiter.size;
+      for (let i = 0; i < 300; i++) await attempt(app, `${'x'.repeat(240)}${i}@test.local`, 'guess', { remoteAddress: '203.0.113.1' });
+      expect(limiter.size).toBe(held);
+      // Fresh addresses and identifiers beyond the bound push the oldest out.
+      for (let i = 0; i < LIMITER_MAX_ENTRIES + 50; i++) {
+        limiter.admit(`guess${i}@test.local`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+        limiter.recordFailure(`guess${i}@test.local`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+      }
+      expect(limiter.size).toBeLessThanOrEqual(2 * LIMITER_MAX_ENTRIES);
+    });
+  });
+});
+
+describe('password hashes', () => {
+  /** A hash as the service made them before its cost was raised. */
+  const oldHash = (password: string) => {
+    const salt = randomBytes(16);
+    const key = scryptSync(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 });
+    return ['scrypt', 2 ** 14, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+  };
+  const storedHash = async (email: string) =>
+    (await t.db.selectFrom('admins').select('password_hash').where('email', '=', email).executeTakeFirstOrThrow()).password_hash;
+
+  it('are made with scrypt N=2^17, r=8, p=1', async () => {
+    await upsertAdmin(t.db, t.clock, { email: 'fresh@test.local', password: 'fresh secret', name: 'Fresh' });
+    expect(await storedHash('fresh@test.local')).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('made with the older cost are made anew at the next login, which keeps working', async () => {
+    await upsertAdmin(t.db, t.clock, { email: 'older@test.local', password: 'older secret', name: 'Older' });
+    await t.db.updateTable('admins').set({ password_hash: oldHash('older secret') }).where('email', '=', 'older@test.local').execute();
+    const token = await t.login('older@test.local', 'older secret');
+    expect(await storedHash('older@test.local')).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await t.login('older@test.local', 'older secret')).toBeTruthy();
+    expect((await t.get('/api/admin_get_reports.php', token)).status).toBe(200);
+  });
+
+  it('a failed login leaves an older hash as it is', async () => {
+    await upsertAdmin(t.db, t.clock, { email: 'kept@test.local', password: 'kept secret', name: 'Kept' });
+    const hash = oldHash('kept secret');
+    await t.db.updateTable('admins').set({ password_hash: hash }).where('email', '=', 'kept@test.local').execute();
+    expect((await t.post('/api/admin_login.php', { email: 'kept@test.local', password: 'wrong secret' }, null)).status).toBe(401);
+    expect(await storedHash('kept@test.local')).toBe(hash);
   });
 });

@@ -6,33 +6,60 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
  * breaking the hashes already stored.
  */
 
-const DEFAULT = { N: 16384, r: 8, p: 1 } as const;
+/** N=2^17 takes 128 MiB and about half a second a hash: guessing offline costs as much. */
+export const PASSWORD_COST = { N: 2 ** 17, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
+const MAX_MEMORY = 256 * 1024 * 1024;
+/** Hashes at once at most; each holds 128 MiB, so a burst of logins waits instead of exhausting memory. */
+const MAX_CONCURRENT = 2;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+  if (running >= MAX_CONCURRENT) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEMORY }, (error, key) => (error ? reject(error) : resolve(key)));
+    });
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
 }
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, DEFAULT, KEY_LENGTH);
-  return ['scrypt', DEFAULT.N, DEFAULT.r, DEFAULT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const { N, r, p } = PASSWORD_COST;
+  const key = await derive(password, salt, PASSWORD_COST, KEY_LENGTH);
+  return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+function parameters(stored: string): { N: number; r: number; p: number } | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  // Bounds that no sound hash here passes, so that a damaged row cannot ask for gigabytes.
+  if (!N || !r || !p || N > 2 ** 20 || r > 32 || p > 16) return null;
+  return { N, r, p };
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const options = parameters(stored);
+  if (options === null) return false;
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  if (!N || !r || !p) return false;
   const salt = Buffer.from(parts[4]!, 'base64url');
   const expected = Buffer.from(parts[5]!, 'base64url');
   if (expected.length === 0) return false;
-  const actual = await derive(password, salt, { N, r, p }, expected.length);
+  const actual = await derive(password, salt, options, expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+/** Whether a stored hash was made with weaker parameters than today's, and is to be made anew at the next login. */
+export function needsRehash(stored: string): boolean {
+  const options = parameters(stored);
+  return options === null || options.N < PASSWORD_COST.N || options.r < PASSWORD_COST.r || options.p < PASSWORD_COST.p;
 }
 
 /**

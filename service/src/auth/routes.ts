@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { MESSAGES, ServiceFailure } from '../http/errors.js';
 import { readText, requireObject } from '../http/input.js';
-import { findAdminByIdentifier } from './admins.js';
-import { decoyPasswordHash, verifyPassword } from './passwords.js';
+import { findAdminByIdentifier, identifierKey } from './admins.js';
+import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import { createSession, findSession, type SessionAdmin } from './sessions.js';
 
 declare module 'fastify' {
@@ -17,7 +17,7 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
     const body = requireObject(request.body);
     const identifier = readText(body, 'email', { required: true, maxLength: 254 })!;
     const password = readText(body, 'password', { required: true, maxLength: 1024, trim: false })!;
-    const key = identifier.toLowerCase();
+    const key = identifierKey(identifier);
     const admission = ctx.limiter.admit(key, request.ip);
     if (!admission.allowed) {
       void reply.header('retry-after', String(admission.retryAfterSeconds));
@@ -26,10 +26,19 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
     const admin = await findAdminByIdentifier(ctx.db, identifier);
     const valid = await verifyPassword(password, admin?.password_hash ?? (await decoyPasswordHash()));
     if (!admin || !valid) {
-      ctx.limiter.recordFailure(key);
+      ctx.limiter.recordFailure(key, request.ip);
       throw new ServiceFailure(401, MESSAGES.badCredentials);
     }
-    ctx.limiter.recordSuccess(key);
+    ctx.limiter.recordSuccess(key, request.ip);
+    // Hashes made with an older, cheaper cost are made anew while the password is at hand.
+    if (needsRehash(admin.password_hash)) {
+      await ctx.db
+        .updateTable('admins')
+        .set({ password_hash: await hashPassword(password) })
+        .where('id', '=', admin.id)
+        .where('password_hash', '=', admin.password_hash)
+        .execute();
+    }
     const session = await createSession(ctx.db, ctx.clock, admin.id, ctx.config.tokenTtlHours);
     return {
       success: true,

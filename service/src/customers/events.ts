@@ -6,6 +6,7 @@ import { findInstallment } from '../loans/repository.js';
 import { RUNNING_STATUSES } from '../loans/workflow.js';
 import { normalisePhone } from '../auth/admins.js';
 import { InputError } from '../http/errors.js';
+import type { StagedUpload } from '../uploads/store.js';
 import { searchText } from './repository.js';
 
 /**
@@ -32,11 +33,11 @@ export interface CustomerProfile {
 export const CUSTOMER_PICTURES = ['live_photo', 'selfie_doc', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_photo'] as const;
 export type CustomerPicture = (typeof CUSTOMER_PICTURES)[number];
 
-async function storePicture(ctx: AppContext, field: string, bytes: Buffer | undefined): Promise<string | null> {
+async function stagePicture(ctx: AppContext, field: string, bytes: Buffer | undefined): Promise<StagedUpload | null> {
   if (bytes === undefined) return null;
-  const stored = await ctx.uploads.save(bytes);
-  if (stored === null) throw new InputError(field, 'मान्य JPEG या PNG चित्र नहीं है।');
-  return stored;
+  const staged = await ctx.uploads.stage(bytes);
+  if (staged === null) throw new InputError(field, 'मान्य JPEG या PNG चित्र नहीं है।');
+  return staged;
 }
 
 export async function registerCustomer(ctx: AppContext, profile: CustomerProfile): Promise<number> {
@@ -52,11 +53,22 @@ export async function registerCustomer(ctx: AppContext, profile: CustomerProfile
   const accountNumber = readText(fields, 'accountNumber', { maxLength: 40 }) ?? null;
   if (accountNumber !== null && !/^\d{6,20}$/.test(accountNumber)) throw new InputError('accountNumber', 'मान्य खाता संख्या नहीं है।');
 
-  const stored: Partial<Record<CustomerPicture, string | null>> = {};
-  for (const key of CUSTOMER_PICTURES) stored[key] = await storePicture(ctx, key, profile.pictures?.[key]);
-  const now = ctx.clock.now();
+  const staged: Partial<Record<CustomerPicture, StagedUpload | null>> = {};
+  const discardAll = async () => {
+    for (const picture of Object.values(staged)) await picture?.discard();
+  };
   try {
-    return await ctx.db.transaction().execute(async (trx) => {
+    for (const key of CUSTOMER_PICTURES) staged[key] = await stagePicture(ctx, key, profile.pictures?.[key]);
+  } catch (error) {
+    await discardAll();
+    throw error;
+  }
+  const stored: Partial<Record<CustomerPicture, string | null>> = {};
+  for (const key of CUSTOMER_PICTURES) stored[key] = staged[key]?.path ?? null;
+  const now = ctx.clock.now();
+  let customerId: number;
+  try {
+    customerId = await ctx.db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('customers')
         .values({
@@ -83,9 +95,11 @@ export async function registerCustomer(ctx: AppContext, profile: CustomerProfile
       return row.id;
     });
   } catch (error) {
-    for (const path of Object.values(stored)) await ctx.uploads.remove(path);
+    await discardAll();
     throw error;
   }
+  for (const picture of Object.values(staged)) await picture?.commit();
+  return customerId;
 }
 
 export interface ApplicationRequest {
@@ -134,7 +148,8 @@ export async function fileApplication(ctx: AppContext, request: ApplicationReque
 export async function uploadFeeReceipt(ctx: AppContext, applicationId: number, receipt: Buffer, utr?: string | null): Promise<void> {
   const reference = readText({ utr }, 'utr', { maxLength: 64 }) ?? null;
   if (reference !== null && !/^[A-Za-z0-9-]{6,64}$/.test(reference)) throw new InputError('utr', 'मान्य UTR / संदर्भ संख्या नहीं है।');
-  const proof = await storePicture(ctx, 'receipt', receipt);
+  const staged = await stagePicture(ctx, 'receipt', receipt);
+  const proof = staged?.path ?? null;
   const now = ctx.clock.now();
   let previous: string | null = null;
   try {
@@ -162,9 +177,10 @@ export async function uploadFeeReceipt(ctx: AppContext, applicationId: number, r
       });
     });
   } catch (error) {
-    await ctx.uploads.remove(proof);
+    await staged?.discard();
     throw error;
   }
+  await staged?.commit();
   await ctx.uploads.remove(previous);
 }
 

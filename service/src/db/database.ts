@@ -1,7 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+  type Transaction,
+  type TransactionSettings,
+} from 'kysely';
 import pg from 'pg';
 import { migrateToLatest, type DialectName } from './migrations.js';
 import type { Database } from './schema.js';
@@ -42,6 +53,29 @@ function parseInt8(text: string): number {
 const typeParser = ((oid: number, format?: 'text' | 'binary'): unknown =>
   oid === PG_INT8 ? parseInt8 : (pg.types.getTypeParser(oid, format ?? 'text') as unknown)) as typeof pg.types.getTypeParser;
 
+/**
+ * A deferred SQLite transaction that reads before it writes cannot wait for
+ * another writer (the CLI, say): it fails at once with "database is locked",
+ * busy_timeout notwithstanding. Write transactions therefore take the write
+ * lock when they begin, where busy_timeout applies; read-only ones stay deferred.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin' : 'begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
 export async function openDatabase(target: DatabaseTarget, options: { migrate?: boolean } = {}): Promise<DatabaseHandle> {
   let handle: DatabaseHandle;
   if (target.kind === 'postgres') {
@@ -61,14 +95,15 @@ export async function openDatabase(target: DatabaseTarget, options: { migrate?: 
     }
     const sqlite = new SqliteDatabase(file);
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    // A money ledger: a committed confirmation must survive a power cut, not only a crash.
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     // Lists join thousands of rows at scattered places; a larger page cache and
     // memory-mapped reads keep them off the read() system call.
     sqlite.pragma('cache_size = -65536');
     sqlite.pragma('mmap_size = 268435456');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   if (options.migrate !== false) {

@@ -47,6 +47,8 @@ export const MESSAGES = {
   bodyTooLarge: 'अनुरोध बहुत बड़ा है।',
   unsupportedType: 'अनुरोध का प्रकार application/json होना चाहिए।',
   badRequest: 'अनुरोध मान्य नहीं है।',
+  requestTimeout: 'अनुरोध समय पर पूरा नहीं पहुँचा।',
+  headersTooLarge: 'अनुरोध का पता या शीर्ष भाग बहुत बड़ा है।',
   applicationNotFound: 'आवेदन नहीं मिला।',
   customerNotFound: 'ग्राहक नहीं मिला।',
   installmentNotFound: 'किस्त नहीं मिली।',

@@ -118,12 +118,67 @@ const INSTALLMENT_REFUSALS = {
   noClaim: 'इस किस्त का कोई भुगतान अनुरोध लंबित नहीं है।',
 } as const;
 
+/**
+ * Takes the application's row lock for the rest of the transaction (an update
+ * that changes nothing locks the row on PostgreSQL as SELECT … FOR UPDATE
+ * would, and is valid SQLite, whose write transactions are serial anyway).
+ */
+async function lockApplication(trx: Executor, applicationId: number): Promise<void> {
+  await trx
+    .updateTable('applications')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', applicationId)
+    .execute();
+}
+
 async function loadInstallment(trx: Executor, emiId: number) {
+  const found = await findInstallment(trx, emiId);
+  if (!found) throw new NotFound(MESSAGES.installmentNotFound);
+  // Installment changes of one loan take their turn on its application row, so
+  // that "nothing left unpaid" is judged only after the others have committed;
+  // the installment is read again under the lock.
+  await lockApplication(trx, found.application_id);
   const row = await findInstallment(trx, emiId);
   if (!row) throw new NotFound(MESSAGES.installmentNotFound);
   if (!RUNNING_STATUSES.some((s) => s === row.loan_status)) throw new Refused(INSTALLMENT_REFUSALS.notRunning);
-  if (row.status === 'PAID') throw new Refused(INSTALLMENT_REFUSALS.alreadyPaid);
   return row;
+}
+
+/**
+ * Closes a running loan that has nothing left unpaid, in one conditional
+ * update, and records the closing. Called after every installment change, and
+ * whenever an installment of a loan is touched, so that a loan left running
+ * with everything paid is closed then.
+ */
+async function closeIfSettled(trx: Executor, applicationId: number, statusBefore: string, now: number): Promise<void> {
+  const closed = await trx
+    .updateTable('applications')
+    .set({ status: 'CLOSED', closed_at: now, updated_at: now })
+    .where('id', '=', applicationId)
+    .where('status', 'in', [...RUNNING_STATUSES])
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('installments').select('id').where('application_id', '=', applicationId).where('status', '<>', 'PAID'))),
+    )
+    .where((eb) => eb.exists(eb.selectFrom('installments').select('id').where('application_id', '=', applicationId)))
+    .executeTakeFirst();
+  if (closed.numUpdatedRows === 1n) {
+    await audit(trx, { kind: 'system' }, now, {
+      action: 'close',
+      applicationId,
+      statusBefore,
+      statusAfter: 'CLOSED',
+      detail: 'last installment paid',
+    });
+  }
+}
+
+/**
+ * Runs an installment change; a refusal found inside still lets the closing
+ * of a settled loan commit before it is reported.
+ */
+async function installmentChange(ctx: AppContext, change: (trx: Executor) => Promise<Refused | null>): Promise<void> {
+  const refusal = await ctx.db.transaction().execute(change);
+  if (refusal !== null) throw refusal;
 }
 
 /**
@@ -131,9 +186,13 @@ async function loadInstallment(trx: Executor, emiId: number) {
  * and its penalty, and closes the loan when nothing is left unpaid.
  */
 export async function confirmInstallment(ctx: AppContext, actor: Actor, emiId: number, paymentMode: string): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await installmentChange(ctx, async (trx) => {
     const row = await loadInstallment(trx, emiId);
     const now = ctx.clock.now();
+    if (row.status === 'PAID') {
+      await closeIfSettled(trx, row.application_id, row.loan_status, now);
+      return new Refused(INSTALLMENT_REFUSALS.alreadyPaid);
+    }
     const today = istDate(now);
     const penalty = accruedPenalty(row, row, today);
     const before = installmentStatus(false, row.payment_requested_at !== null, row.due_date, today);
@@ -165,38 +224,21 @@ export async function confirmInstallment(ctx: AppContext, actor: Actor, emiId: n
       statusAfter: 'PAID',
       detail: JSON.stringify({ amount: formatRupees(row.amount_paise), penalty: formatRupees(penalty), payment_mode: paymentMode }),
     });
-    const open = await trx
-      .selectFrom('installments')
-      .select('id')
-      .where('application_id', '=', row.application_id)
-      .where('status', '<>', 'PAID')
-      .limit(1)
-      .executeTakeFirst();
-    if (open) return;
-    const closed = await trx
-      .updateTable('applications')
-      .set({ status: 'CLOSED', closed_at: now, updated_at: now })
-      .where('id', '=', row.application_id)
-      .where('status', 'in', [...RUNNING_STATUSES])
-      .executeTakeFirst();
-    if (closed.numUpdatedRows === 1n) {
-      await audit(trx, { kind: 'system' }, now, {
-        action: 'close',
-        applicationId: row.application_id,
-        statusBefore: row.loan_status,
-        statusAfter: 'CLOSED',
-        detail: 'last installment paid',
-      });
-    }
+    await closeIfSettled(trx, row.application_id, row.loan_status, now);
+    return null;
   });
 }
 
 /** Declines the customer's payment claim; the installment stays unpaid. */
 export async function rejectInstallmentClaim(ctx: AppContext, actor: Actor, emiId: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await installmentChange(ctx, async (trx) => {
     const row = await loadInstallment(trx, emiId);
-    if (row.payment_requested_at === null) throw new Refused(INSTALLMENT_REFUSALS.noClaim);
     const now = ctx.clock.now();
+    if (row.status === 'PAID') {
+      await closeIfSettled(trx, row.application_id, row.loan_status, now);
+      return new Refused(INSTALLMENT_REFUSALS.alreadyPaid);
+    }
+    if (row.payment_requested_at === null) throw new Refused(INSTALLMENT_REFUSALS.noClaim);
     const today = istDate(now);
     const result = await trx
       .updateTable('installments')
@@ -214,5 +256,6 @@ export async function rejectInstallmentClaim(ctx: AppContext, actor: Actor, emiI
       statusAfter: installmentStatus(false, false, row.due_date, today),
       detail: row.payment_reference,
     });
+    return null;
   });
 }

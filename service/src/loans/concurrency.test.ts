@@ -54,3 +54,58 @@ describe('two administrators acting at once', () => {
     expect(await count('collections', id)).toBe(1);
   });
 });
+
+describe('the last installments of a loan', () => {
+  let s: TestApp;
+  let other: string;
+  beforeAll(async () => {
+    s = await createTestApp();
+    other = await s.login();
+  });
+  afterAll(() => s.close());
+
+  /** The daily-penalty loan, running, with only the installments from `firstUnpaid` on left unpaid. */
+  const arrange = async (firstUnpaid: number) => {
+    const id = s.ids.applications.activeDaily;
+    await s.db.updateTable('applications').set({ status: 'ACTIVE', closed_at: null }).where('id', '=', id).execute();
+    await s.db.updateTable('installments').set({ status: 'PAID', paid_at: s.clock.now() }).where('application_id', '=', id).execute();
+    await s.db
+      .updateTable('installments')
+      .set({ status: 'UNPAID', paid_at: null })
+      .where('application_id', '=', id)
+      .where('installment_no', '>=', firstUnpaid)
+      .execute();
+    await s.db.deleteFrom('audit_log').where('application_id', '=', id).where('action', '=', 'close').execute();
+    const rows = await s.db.selectFrom('installments').select('id').where('application_id', '=', id).where('status', '=', 'UNPAID').orderBy('id').execute();
+    return { id, unpaid: rows.map((r) => r.id) };
+  };
+
+  const loanState = async (id: number) => {
+    const row = await s.db.selectFrom('applications').select(['status', 'closed_at']).where('id', '=', id).executeTakeFirstOrThrow();
+    return { status: row.status, closed: row.closed_at !== null, closeAudits: await closeAudits(id) };
+  };
+  const closeAudits = async (id: number) =>
+    (await s.db.selectFrom('audit_log').select('id').where('application_id', '=', id).where('action', '=', 'close').execute()).length;
+
+  it('confirmed at once by two administrators, they close the loan once, every time', async () => {
+    for (let run = 0; run < 20; run++) {
+      const { id, unpaid } = await arrange(9);
+      const answers = await Promise.all(
+        unpaid.map((emiId, i) => s.post('/api/admin_mark_emi_paid.php', { emi_id: emiId, action: 'PAID', payment_mode: 'ADMIN' }, i === 0 ? s.token : other)),
+      );
+      expect(answers.map((a) => a.body.success)).toEqual([true, true]);
+      expect({ run, ...(await loanState(id)) }).toEqual({ run, status: 'CLOSED', closed: true, closeAudits: 1 });
+    }
+  });
+
+  it.each([
+    ['confirming', { action: 'PAID', payment_mode: 'ADMIN' }],
+    ['declining the claim of', { action: 'REJECT' }],
+  ])('a running loan with nothing unpaid is closed on %s one of its installments', async (_label, body) => {
+    const { id } = await arrange(99);
+    const paid = await s.db.selectFrom('installments').select('id').where('application_id', '=', id).orderBy('id').executeTakeFirstOrThrow();
+    const answer = await s.post('/api/admin_mark_emi_paid.php', { emi_id: paid.id, ...body });
+    expect(answer.body.success).toBe(false);
+    expect(await loanState(id)).toEqual({ status: 'CLOSED', closed: true, closeAudits: 1 });
+  });
+});

@@ -47,13 +47,14 @@ export function loanRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { success: true, message: 'आवेदन अस्वीकृत कर दिया गया।', application: await applicationAnswer(ctx, id) };
     }
     const { qrImage, ...offer } = readOffer(body);
-    const paymentQrCode = qrImage ? await ctx.uploads.save(qrImage) : null;
+    const qr = qrImage ? await ctx.uploads.stage(qrImage) : null;
     try {
-      await approveApplication(ctx, actor, id, { ...offer, paymentQrCode });
+      await approveApplication(ctx, actor, id, { ...offer, paymentQrCode: qr?.path ?? null });
     } catch (error) {
-      await ctx.uploads.remove(paymentQrCode);
+      await qr?.discard();
       throw error;
     }
+    await qr?.commit();
     return { success: true, message: 'आवेदन स्वीकृत कर दिया गया।', application: await applicationAnswer(ctx, id) };
   });
 

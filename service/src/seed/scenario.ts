@@ -123,7 +123,7 @@ export async function runScenario(ctx: AppContext, adminId: number, scenario: Sc
     const offer = loan.offer;
     if (offer) {
       add(at(offer.day, 12, minute), async () => {
-        const qr = offer.qr ? await seeding.uploads.save(paymentQr(random)) : null;
+        const qr = offer.qr ? await seeding.uploads.stage(paymentQr(random)) : null;
         await approveApplication(seeding, admin, id(), {
           amountPaise: rupees(offer.amount),
           tenureMonths: offer.tenure,
@@ -134,8 +134,9 @@ export async function runScenario(ctx: AppContext, adminId: number, scenario: Sc
           totalUpfrontFeePaise: rupees(offer.fee),
           processingFeePaise: rupees(offer.processingFee),
           notes: offer.notes ?? '',
-          paymentQrCode: qr,
+          paymentQrCode: qr?.path ?? null,
         });
+        await qr?.commit();
       });
     }
     if (loan.feeReceipt) {

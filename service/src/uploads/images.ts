@@ -21,8 +21,15 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
 }
 
 /**
+ * Pictures larger than this are refused: decoded, 40 megapixels already take
+ * 160 MB, and a few bytes of header can claim far more.
+ */
+export const MAX_PIXELS = 40_000_000;
+
+/**
  * A PNG is accepted when its chunks run from the signature to IEND with valid
- * lengths and checksums, starting with a sane IHDR and holding image data.
+ * lengths and checksums, starting with a sane IHDR and holding image data, and
+ * nothing follows IEND (bytes hidden behind a picture are not a picture).
  */
 function isPng(bytes: Buffer): boolean {
   if (bytes.length < 8 + 25 + 12 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
@@ -39,11 +46,11 @@ function isPng(bytes: Buffer): boolean {
       if (type !== 'IHDR' || length !== 13) return false;
       const width = bytes.readUInt32BE(offset + 8);
       const height = bytes.readUInt32BE(offset + 12);
-      if (width === 0 || height === 0 || width > 20000 || height > 20000) return false;
+      if (width === 0 || height === 0 || width * height > MAX_PIXELS) return false;
       first = false;
     }
     if (type === 'IDAT') sawData = true;
-    if (type === 'IEND') return sawData;
+    if (type === 'IEND') return sawData && end === bytes.length;
     offset = end;
   }
   return false;
@@ -51,31 +58,56 @@ function isPng(bytes: Buffer): boolean {
 
 /**
  * A JPEG is accepted when its marker segments run from SOI through a frame
- * header (SOFn) to the start of scan, and the file ends with EOI.
+ * header (SOFn) and at least one scan to EOI, and EOI is its last byte. The
+ * entropy-coded data of a scan is walked to its next marker: there an FF byte
+ * is followed only by a stuffed 00, a restart marker or another FF.
  */
 function isJpeg(bytes: Buffer): boolean {
   if (bytes.length < 128 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
-  if (bytes.lastIndexOf(Buffer.from([0xff, 0xd9])) < bytes.length - 64) return false;
   let offset = 2;
   let sawFrame = false;
-  while (offset + 4 <= bytes.length) {
-    if (bytes[offset] !== 0xff) return false;
+  let sawScan = false;
+  let inScan = false;
+  while (offset < bytes.length) {
+    if (inScan) {
+      const ff = bytes.indexOf(0xff, offset);
+      if (ff < 0 || ff + 1 >= bytes.length) return false;
+      const next = bytes[ff + 1]!;
+      if (next === 0xff) {
+        offset = ff + 1;
+        continue;
+      }
+      if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) {
+        offset = ff + 2;
+        continue;
+      }
+      inScan = false;
+      offset = ff;
+      continue;
+    }
+    if (bytes[offset] !== 0xff || offset + 1 >= bytes.length) return false;
     const marker = bytes[offset + 1]!;
     if (marker === 0xff) {
       offset += 1; // fill byte
       continue;
     }
-    if (marker === 0xd8 || marker === 0xd9 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) return false;
+    if (marker === 0xd9) return sawScan && offset + 2 === bytes.length;
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) return false;
+    if (offset + 4 > bytes.length) return false;
     const length = bytes.readUInt16BE(offset + 2);
     if (length < 2 || offset + 2 + length > bytes.length) return false;
-    if (marker === 0xda) return sawFrame;
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (isFrame) {
       if (length < 8) return false;
       const height = bytes.readUInt16BE(offset + 5);
       const width = bytes.readUInt16BE(offset + 7);
-      if (width === 0 || height === 0) return false;
+      if (width === 0 || height === 0 || width * height > MAX_PIXELS) return false;
       sawFrame = true;
+    }
+    if (marker === 0xda) {
+      if (!sawFrame) return false;
+      sawScan = true;
+      inScan = true;
     }
     offset += 2 + length;
   }
@@ -94,9 +126,12 @@ export function detectImage(bytes: Buffer): ImageKind | null {
  * the bytes decide.
  */
 export function decodeDataUri(value: string): Buffer | null {
-  const match = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/\s]*={0,2})\s*$/i.exec(value);
-  if (!match) return null;
-  const base64 = (match[1] ?? '').replace(/\s+/g, '');
-  if (base64.length % 4 !== 0) return null;
+  // Each step is one linear pass: a single pattern with white space allowed
+  // both inside the data and after it backtracks quadratically on a long run
+  // of spaces that ends in a stray character, and holds the whole service.
+  const head = /^data:image\/[a-z0-9.+-]+;base64,/i.exec(value);
+  if (!head) return null;
+  const base64 = value.slice(head[0].length).replace(/\s+/g, '');
+  if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return null;
   return Buffer.from(base64, 'base64');
 }

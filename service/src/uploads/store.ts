@@ -1,27 +1,47 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { detectImage, type ImageKind } from './images.js';
+import { detectImage } from './images.js';
+
+/** A picture written under a temporary name, waiting for the record that names it. */
+export interface StagedUpload {
+  /** The path the record holds ("uploads/3f9c….jpg"), valid once committed. */
+  readonly path: string;
+  /** Gives the picture its own name; call after the record's transaction commits. */
+  commit(): Promise<void>;
+  /** Removes the temporary file; call when the record was not written. */
+  discard(): Promise<void>;
+}
+
+const FINAL_NAME = /^[0-9a-f]{24}\.(?:png|jpg)$/;
+/** ".tmp-<pid>-<final name>": a dot file, which the picture route never serves. */
+const TEMPORARY_NAME = /^\.tmp-(\d+)-([0-9a-f]{24}\.(?:png|jpg))$/;
 
 /**
  * Pictures live as files in the uploads folder, served under /uploads/. Records
  * hold the relative path ("uploads/3f9c….jpg"), which the console resolves
  * against the service's origin. Names are random, so no input ever reaches a path.
+ *
+ * A picture is written under a temporary name before its record's transaction
+ * and renamed after the commit, so that a crash in between leaves only a
+ * temporary file, which the next start sweeps away.
  */
 export class UploadStore {
   constructor(readonly dir: string) {}
 
-  async save(bytes: Buffer): Promise<string | null> {
+  /** Writes the picture under a temporary name; null when the bytes are no JPEG or PNG. */
+  async stage(bytes: Buffer): Promise<StagedUpload | null> {
     const kind = detectImage(bytes);
     if (kind === null) return null;
-    return this.write(bytes, kind);
-  }
-
-  async write(bytes: Buffer, kind: ImageKind): Promise<string> {
     await fs.mkdir(this.dir, { recursive: true });
     const name = `${randomBytes(12).toString('hex')}.${kind === 'png' ? 'png' : 'jpg'}`;
-    await fs.writeFile(path.join(this.dir, name), bytes, { flag: 'wx' });
-    return `uploads/${name}`;
+    const temporary = path.join(this.dir, `.tmp-${process.pid}-${name}`);
+    await fs.writeFile(temporary, bytes, { flag: 'wx' });
+    return {
+      path: `uploads/${name}`,
+      commit: () => fs.rename(temporary, path.join(this.dir, name)),
+      discard: () => fs.rm(temporary, { force: true }),
+    };
   }
 
   /** Removes a file that this store wrote; anything else is left alone. */
@@ -29,5 +49,47 @@ export class UploadStore {
     const match = /^uploads\/([0-9a-f]{24}\.(?:png|jpg))$/.exec(recordPath ?? '');
     if (!match?.[1]) return;
     await fs.rm(path.join(this.dir, match[1]), { force: true });
+  }
+
+  /**
+   * Deals with the temporary files of processes that are gone (a crash, a
+   * kill): one whose record was committed gets its name, the rest are
+   * removed. Those of live processes (the CLI, say) are theirs to finish.
+   */
+  async sweep(referenced: (recordPaths: string[]) => Promise<Set<string>>): Promise<{ kept: number; removed: number }> {
+    let names: string[];
+    try {
+      names = await fs.readdir(this.dir);
+    } catch {
+      return { kept: 0, removed: 0 };
+    }
+    const orphans = names
+      .map((name) => TEMPORARY_NAME.exec(name))
+      .filter((match): match is RegExpExecArray => match !== null && !isRunning(Number(match[1])))
+      .map((match) => ({ temporary: match[0], final: match[2]! }));
+    if (orphans.length === 0) return { kept: 0, removed: 0 };
+    const committed = await referenced(orphans.map((o) => `uploads/${o.final}`));
+    let kept = 0;
+    for (const orphan of orphans) {
+      const from = path.join(this.dir, orphan.temporary);
+      if (committed.has(`uploads/${orphan.final}`) && FINAL_NAME.test(orphan.final)) {
+        await fs.rename(from, path.join(this.dir, orphan.final));
+        kept++;
+      } else {
+        await fs.rm(from, { force: true });
+      }
+    }
+    return { kept, removed: orphans.length - kept };
+  }
+}
+
+/** Whether another process with this id runs; this process has written nothing yet when it sweeps. */
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }

@@ -20,10 +20,10 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
-import { useBackCloses, useNavigator } from '../../lib/navigator';
+import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
 import { palette, shadows } from '../../lib/palette';
 import { useLoanStatusMutation } from '../../lib/queries';
-import { useSnackbar } from '../../lib/snackbar';
+import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
 import { imagePicker } from '../../platform/image-picker';
 import { ServiceError } from '../../services/admin-api-service';
 import { field, textForm, type JsonObject } from '../../services/json-value';
@@ -104,6 +104,8 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
   const navigator = useNavigator();
   const { mutateAsync: sendApproval } = useLoanStatusMutation();
   const snackbar = useSnackbar();
+  // Messages show above the bottom bar, never over the buttons.
+  useSnackbarInset(BOTTOM_BAR_HEIGHT, useIsTopScreen());
 
   const [amountText, setAmountText] = useState(() => formatFixed(requestedAmount, 0));
   const [deductionText, setDeductionText] = useState('2.0');
