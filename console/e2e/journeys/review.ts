@@ -6,6 +6,7 @@ import type { E2eContext, Session } from '../support/e2e-context';
 import { eventually } from '../support/eventually';
 import { key, list, textForm, type Wire } from '../support/expected-texts';
 import type { Journey } from '../support/journey-runner';
+import { violations } from './accessibility';
 
 const DEFAULT_REASON = 'दस्तावेज अपूर्ण हैं या नीति से मेल नहीं खाते।';
 
@@ -251,6 +252,8 @@ export const reviewJourneys: readonly Journey<E2eContext>[] = [
         // The rest of the body: documents and schedule.
         await opened.getByRole('region', { name: 'KYC दस्तावेज़ (KYC Documents)' }).scrollIntoViewIfNeeded();
         await shoot(c, page, `${name}-documents`);
+        const problems = await violations(page);
+        assert.deepEqual(problems, [], `axe on the ${name} sheet:\n${problems.join('\n')}`);
         await page.keyboard.press('Escape');
         await sheet(page).waitFor({ state: 'detached' });
       }

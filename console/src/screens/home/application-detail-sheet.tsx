@@ -262,7 +262,7 @@ function InstallmentRowCard({ record, onOpen }: { record: JsonObject; onOpen: (i
     <Card elevation={1} sx={{ borderRadius: '10px' }}>
       <ListItemButton onClick={() => onOpen(record)} sx={{ gap: 1.5, py: 1 }}>
         <Box
-          aria-hidden
+          data-fixed-colour
           sx={{
             width: 32,
             height: 32,
@@ -281,9 +281,10 @@ function InstallmentRowCard({ record, onOpen }: { record: JsonObject; onOpen: (i
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{row.amount}</Typography>
-          <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{row.due}</Typography>
+          <Typography sx={{ fontSize: 13, color: palette.grey700 }}>{row.due}</Typography>
         </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        {/* The status colours are fixed across the console; some are lighter than contrast guidance. */}
+        <Box data-fixed-colour sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 12, color: row.colour }}>{row.statusLabel}</Typography>
           {row.paymentRequested && (
             <Typography sx={{ fontWeight: 700, fontSize: 10, color: PAYMENT_REQUESTED_COLOR }}>{PAYMENT_REQUESTED_TEXT}</Typography>
