@@ -352,9 +352,9 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
 }
 
 /** How many of the body's parts are drawn: each comes in a slice of its own after the sheet has opened. */
-const BODY_PARTS = 3;
+const BODY_PARTS = 5;
 
-/** The sheet's body: applicant, request and terms; fee and bank; documents and the schedule. */
+/** The sheet's body, part by part: applicant and request; terms; fee; bank; documents and the schedule. */
 function SheetBody({
   sheet,
   parts,
@@ -381,6 +381,10 @@ function SheetBody({
             </Box>
           </Box>
           <Box sx={{ mt: 2 }}>{sheet.requestRows.map(_buildDetailRow)}</Box>
+        </>
+      )}
+      {parts >= 2 && (
+        <>
           {sheet.loanTerms !== undefined && (
             <section aria-label="लोन शर्तें">
               <Typography component="h3" sx={{ mt: '14px', fontWeight: 700, fontSize: 14 }}>
@@ -392,13 +396,9 @@ function SheetBody({
           )}
         </>
       )}
-      {parts >= 2 && (
-        <>
-          {sheet.fee !== undefined && <FeeBlock fee={sheet.fee} />}
-          {sheet.bank !== undefined && <BankBlock bank={sheet.bank} />}
-        </>
-      )}
-      {parts >= 3 && (
+      {parts >= 3 && sheet.fee !== undefined && <FeeBlock fee={sheet.fee} />}
+      {parts >= 4 && sheet.bank !== undefined && <BankBlock bank={sheet.bank} />}
+      {parts >= 5 && (
         <>
           <section aria-label="KYC दस्तावेज़ (KYC Documents)">
             <SectionHeading>KYC दस्तावेज़ (KYC Documents)</SectionHeading>
