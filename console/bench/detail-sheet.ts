@@ -2,6 +2,8 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { PHONE } from '../e2e/support/chromium';
 
 const REPEATS = 7;
+export const OPEN_GOAL_MS = 150;
+export const LONG_TASK_GOAL_MS = 50;
 /** Each picture's data URI, as the record carries it. */
 const IMAGE_BYTES = 300 * 1024;
 const IMAGE_KEYS = ['live_photo', 'upfront_payment_proof', 'bank_passbook', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'selfie_doc'] as const;
@@ -11,8 +13,10 @@ export interface SheetFigures {
   readonly openMs: number;
   /** Median over the openings: the longest main-thread task from that frame until every picture is drawn. */
   readonly longestTaskMs: number;
-  /** Median: the task that handled the tap itself. */
+  /** Median: the longest task between the tap and that frame. */
   readonly tapTaskMs: number;
+  /** The longest such task over all openings. */
+  readonly worstTaskMs: number;
   readonly samples: readonly Sample[];
   readonly imageBytes: readonly number[];
 }
@@ -135,7 +139,7 @@ const INSTRUMENT = `(() => {
     if (!header) return;
     bench.headerAt = performance.now();
     afterPaint(() => { bench.shownAt = performance.now(); });
-  }).observe(document.documentElement, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true });
 })();`;
 
 interface PageMarks {
@@ -157,19 +161,23 @@ async function resetMarks(page: Page): Promise<void> {
 
 /** Waits until the sheet shows all its pictures, decoded, and says when that was. */
 async function picturesDecodedAt(page: Page, expected: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    async (count) => {
+  await page.waitForFunction(
+    (count) => {
       const sheet = document.querySelector('[role="dialog"][aria-label="आवेदन समीक्षा"]');
-      if (!sheet) return null;
+      if (!sheet) return false;
       const images = [...sheet.querySelectorAll('img')];
-      if (images.length < count || images.some((img) => !img.complete || img.naturalWidth === 0)) return null;
-      await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
-      return performance.now();
+      return images.length >= count && images.every((img) => img.complete && img.naturalWidth > 0);
     },
     expected,
     { timeout: 120_000, polling: 50 },
   );
-  return (await handle.jsonValue()) as number;
+  return page.evaluate(async () => {
+    const sheet = document.querySelector('[role="dialog"][aria-label="आवेदन समीक्षा"]')!;
+    await Promise.all([...sheet.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
+    // The frame that draws them.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return performance.now();
+  });
 }
 
 async function openOnce(page: Page, pictureCount: number): Promise<Sample> {
@@ -179,14 +187,15 @@ async function openOnce(page: Page, pictureCount: number): Promise<Sample> {
   // Let any task still running after the last decode end and be reported.
   await page.waitForTimeout(500);
   const marks = await page.evaluate(() => (window as unknown as { __sheetBench: PageMarks }).__sheetBench);
-  if (marks.tapAt === null || marks.shownAt === null) throw new Error('the sheet did not open');
+  if (marks.tapAt === null || marks.shownAt === null) throw new Error(`the sheet did not open: ${JSON.stringify({ ...marks, tasks: marks.tasks.length })}`);
   const tapAt = marks.tapAt;
   const shownAt = marks.shownAt;
-  const tapTask = marks.tasks.find((t) => t.start <= tapAt + 1 && t.start + t.duration >= tapAt);
-  const later = marks.tasks.filter((t) => t.start >= shownAt - 1 && t.start <= decodedAt);
+  // The tasks that ran between the tap and the first frame with the sheet, and those after it until every picture is drawn.
+  const opening = marks.tasks.filter((t) => t.start + t.duration >= tapAt && t.start < shownAt);
+  const later = marks.tasks.filter((t) => t.start >= shownAt && t.start <= decodedAt);
   const sample: Sample = {
     openMs: shownAt - tapAt,
-    tapTaskMs: tapTask?.duration ?? 0,
+    tapTaskMs: Math.max(0, ...opening.map((t) => t.duration)),
     longestTaskMs: Math.max(0, ...later.map((t) => t.duration)),
     decodedMs: decodedAt - tapAt,
   };
@@ -228,6 +237,7 @@ export async function measureDetailSheet(browser: Browser, origin: string): Prom
       openMs: median(samples.map((s) => s.openMs)),
       longestTaskMs: median(samples.map((s) => s.longestTaskMs)),
       tapTaskMs: median(samples.map((s) => s.tapTaskMs)),
+      worstTaskMs: Math.max(...samples.map((s) => s.longestTaskMs)),
       samples,
       imageBytes: pictures.map((p) => p.length),
     };

@@ -10,6 +10,7 @@ import { chunkSizes, kb, sizeTable } from './bundle-sizes';
 import { LOANS, PICTURE_BYTES, measureCustomerDetail } from './customer-detail';
 import { measureJsonReaders } from './json-reader';
 import { FRAME_MS, measureOfferKeystrokes } from './offer-keystroke';
+import { LONG_TASK_GOAL_MS, OPEN_GOAL_MS, measureDetailSheet } from './detail-sheet';
 import { audit, type AuditScores } from './lighthouse-audit';
 import { measureLogin, type LoginFigures } from './login-to-home';
 import { firstLoad } from './served-size';
@@ -204,6 +205,22 @@ export async function main(): Promise<number> {
       }
       const longest = Math.max(...measures.map((m) => m.longestTaskMs));
       summary.push(`customer page, longest main-thread task ${longest.toFixed(0)} ms (goal: none over 50 ms): ${verdict(longest <= 50)}`);
+    });
+
+    await section('sheet', 'Application sheet of a record with seven 300 KB pictures, CPU throttled 4×', async () => {
+      browser ??= await launchChromium();
+      const figures = await measureDetailSheet(browser, origin);
+      console.log(`  pictures: ${figures.imageBytes.map((b) => kb(b)).join(', ')} as data URIs`);
+      for (const [i, s] of figures.samples.entries()) {
+        console.log(
+          `  opening ${i + 1}: tap → header drawn ${s.openMs.toFixed(0)} ms (the tap's task ${s.tapTaskMs.toFixed(0)} ms); ` +
+            `longest task while the pictures decode ${s.longestTaskMs.toFixed(0)} ms; all pictures drawn after ${s.decodedMs.toFixed(0)} ms`,
+        );
+      }
+      summary.push(
+        `application sheet: tap → sheet drawn, median ${figures.openMs.toFixed(0)} ms (goal < ${OPEN_GOAL_MS} ms): ${verdict(figures.openMs < OPEN_GOAL_MS)}`,
+        `application sheet: longest task while its pictures decode, median ${figures.longestTaskMs.toFixed(0)} ms, worst ${figures.worstTaskMs.toFixed(0)} ms (goal: none over ${LONG_TASK_GOAL_MS} ms): ${verdict(figures.worstTaskMs <= LONG_TASK_GOAL_MS)}`,
+      );
     });
 
     await section('readers', `Reading ${RECORDS.toLocaleString('en-US')}-record answers, CPU throttled 4×`, async () => {

@@ -13,6 +13,7 @@ import { loginJourneys } from './journeys/login';
 import { loginLookJourneys } from './journeys/login-look';
 import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
+import { reviewJourneys } from './journeys/review';
 import { offerJourneys } from './journeys/offer';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
@@ -28,6 +29,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...loansJourneys,
   ...offerJourneys,
   ...customersJourneys,
+  ...reviewJourneys,
   ...customerDetailJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,

@@ -7,7 +7,7 @@ import { TAB_LABELS, animationsDone, drawerMenu, menuButton, openTab, settled } 
 const SHOT_NAMES = ['dashboard', 'loans', 'customers', 'reports', 'settings'] as const;
 
 /** Each rule that failed, with the elements it failed on. */
-async function violations(page: Page): Promise<string[]> {
+export async function violations(page: Page): Promise<string[]> {
   // Status and figure colours are fixed by the design (marked data-fixed-colour):
   // contrast is checked on everything else.
   const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();

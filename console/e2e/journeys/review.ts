@@ -6,6 +6,7 @@ import type { E2eContext, Session } from '../support/e2e-context';
 import { eventually } from '../support/eventually';
 import { key, list, textForm, type Wire } from '../support/expected-texts';
 import type { Journey } from '../support/journey-runner';
+import { violations } from './accessibility';
 
 const DEFAULT_REASON = 'दस्तावेज अपूर्ण हैं या नीति से मेल नहीं खाते।';
 
@@ -226,8 +227,10 @@ export const reviewJourneys: readonly Journey<E2eContext>[] = [
         );
       }
       await eventually(() => rows.nth(0).innerText(), (t) => assert.match(t, /भुगतान पूर्ण/));
-      await page.keyboard.press('Escape');
+      // The browser's back closes the sheet, and only the sheet.
+      await page.goBack();
       await sheet(page).waitFor({ state: 'detached' });
+      await page.getByText('Welcome Back!', { exact: true }).waitFor();
     },
   },
   {
@@ -237,13 +240,20 @@ export const reviewJourneys: readonly Journey<E2eContext>[] = [
       const { page } = session;
       for (const [status, listing, name] of [
         ['ACCEPTED', { segment: 'Applications', chip: 'Waiting Disbursal' }, 'accepted'],
+        ['ACTIVE', { segment: 'Active' }, 'active-fixture'],
         ['CLOSED', { segment: 'Closed' }, 'closed'],
       ] as const) {
-        const first = list(await session.api.loans(status))[0];
-        assert.ok(first !== undefined, `nothing listed under ${status}`);
-        const opened = await openSheet(page, listing, textForm(key(first, 'application_id'), ''));
+        // The fixture's own records come last (newest first), with their documents and pictures.
+        const fixture = list(await session.api.loans(status)).at(-1);
+        assert.ok(fixture !== undefined, `nothing listed under ${status}`);
+        const opened = await openSheet(page, listing, textForm(key(fixture, 'application_id'), ''));
         await opened.getByRole('list', { name: 'EMI अनुसूची' }).or(opened.getByText('कोई EMI अनुसूची उपलब्ध नहीं है।')).first().waitFor();
         await shoot(c, page, name);
+        // The rest of the body: documents and schedule.
+        await opened.getByRole('region', { name: 'KYC दस्तावेज़ (KYC Documents)' }).scrollIntoViewIfNeeded();
+        await shoot(c, page, `${name}-documents`);
+        const problems = await violations(page);
+        assert.deepEqual(problems, [], `axe on the ${name} sheet:\n${problems.join('\n')}`);
         await page.keyboard.press('Escape');
         await sheet(page).waitFor({ state: 'detached' });
       }

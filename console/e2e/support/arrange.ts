@@ -1,17 +1,47 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { runCommand } from './processes';
 import { key, parseWire, type Wire } from './expected-texts';
 
 const SERVICE_DIR = path.resolve(import.meta.dirname, '..', '..', '..', 'service');
 const CLI = path.join(SERVICE_DIR, 'src', 'cli.ts');
 
-// The smallest PNG there is: one white pixel. The service checks that a receipt is a picture.
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
-  'base64',
-);
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small grey PNG: the service checks that a receipt is a whole picture. */
+function receiptPng(): Buffer {
+  const side = 16;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc(side * (1 + side * 3), 0x99);
+  for (let y = 0; y < side; y++) rows[y * (1 + side * 3)] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 /** The terms of an approval, as the offer screen sends them. */
 const APPROVAL = {
@@ -102,7 +132,7 @@ export class Arrange {
     const id = await this.approved();
     if (this.receipt === undefined) {
       this.receipt = path.join(await mkdtemp(path.join(tmpdir(), 'review-journey-')), 'receipt.png');
-      await writeFile(this.receipt, ONE_PIXEL_PNG);
+      await writeFile(this.receipt, receiptPng());
     }
     await this.cli('upload-fee-receipt', '--application', id, '--file', this.receipt, '--utr', 'UTR20250615');
     return id;

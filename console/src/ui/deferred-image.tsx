@@ -26,14 +26,20 @@ export function usePicture(value: JsonValue | undefined): PictureState {
 
   useEffect(() => {
     if (base64 === undefined) return;
-    const held = acquireDataImageUrl(base64);
+    // Handing a picture to the decoder copies its text: one picture per task,
+    // so a view that mounts several at once does not make one long task of it.
+    let held: ReturnType<typeof acquireDataImageUrl> | undefined;
     let live = true;
-    void held.ready.then((url) => {
-      if (live) setDecoded({ base64, url });
-    });
+    const start = setTimeout(() => {
+      held = acquireDataImageUrl(base64);
+      void held.ready.then((url) => {
+        if (live) setDecoded({ base64, url });
+      });
+    }, 0);
     return () => {
       live = false;
-      held.release();
+      clearTimeout(start);
+      held?.release();
     };
   }, [base64]);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -24,7 +24,10 @@ import {
 import { DeferredAvatar, DeferredImage } from '../../ui/deferred-image';
 import { StatusBadge } from '../../ui/status-badge';
 import { applicationSheet, installmentRow, type ApplicationSheet, type DetailRow, type DocumentThumb } from './application-detail-rules';
-import { DocumentDialog, InstallmentDialog } from './review-dialogs';
+import { InstallmentDialog } from './review-dialogs';
+
+// The zoomable view comes with its own code, fetched when a document is first opened.
+const DocumentDialog = lazy(() => import('./document-dialog'));
 
 const BRAND = palette.brand;
 const LABEL_GREY = palette.grey600;
@@ -259,7 +262,7 @@ function InstallmentRowCard({ record, onOpen }: { record: JsonObject; onOpen: (i
     <Card elevation={1} sx={{ borderRadius: '10px' }}>
       <ListItemButton onClick={() => onOpen(record)} sx={{ gap: 1.5, py: 1 }}>
         <Box
-          aria-hidden
+          data-fixed-colour
           sx={{
             width: 32,
             height: 32,
@@ -278,9 +281,10 @@ function InstallmentRowCard({ record, onOpen }: { record: JsonObject; onOpen: (i
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{row.amount}</Typography>
-          <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{row.due}</Typography>
+          <Typography sx={{ fontSize: 13, color: palette.grey700 }}>{row.due}</Typography>
         </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        {/* The status colours are fixed across the console; some are lighter than contrast guidance. */}
+        <Box data-fixed-colour sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 12, color: row.colour }}>{row.statusLabel}</Typography>
           {row.paymentRequested && (
             <Typography sx={{ fontWeight: 700, fontSize: 10, color: PAYMENT_REQUESTED_COLOR }}>{PAYMENT_REQUESTED_TEXT}</Typography>
@@ -347,6 +351,68 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
   }
 }
 
+/** How many of the body's parts are drawn: each comes in a slice of its own after the sheet has opened. */
+const BODY_PARTS = 5;
+
+/** The sheet's body, part by part: applicant and request; terms; fee; bank; documents and the schedule. */
+function SheetBody({
+  sheet,
+  parts,
+  schedule,
+  onOpenDocument,
+  onOpenInstallment,
+}: {
+  sheet: ApplicationSheet;
+  parts: number;
+  schedule: { rows: JsonArray; loading: boolean };
+  onOpenDocument: (doc: DocumentThumb) => void;
+  onOpenInstallment: (installment: JsonObject) => void;
+}) {
+  return (
+    <>
+      {parts >= 1 && (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <DeferredAvatar value={sheet.applicant.photo} radius={30} label={sheet.applicant.name} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>{sheet.applicant.name}</Typography>
+              <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{sheet.applicant.phone}</Typography>
+              <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{sheet.applicant.fatherName}</Typography>
+            </Box>
+          </Box>
+          <Box sx={{ mt: 2 }}>{sheet.requestRows.map(_buildDetailRow)}</Box>
+        </>
+      )}
+      {parts >= 2 && (
+        <>
+          {sheet.loanTerms !== undefined && (
+            <section aria-label="लोन शर्तें">
+              <Typography component="h3" sx={{ mt: '14px', fontWeight: 700, fontSize: 14 }}>
+                लोन शर्तें
+              </Typography>
+              <Divider sx={{ my: 1 }} />
+              {sheet.loanTerms.map(_buildDetailRow)}
+            </section>
+          )}
+        </>
+      )}
+      {parts >= 3 && sheet.fee !== undefined && <FeeBlock fee={sheet.fee} />}
+      {parts >= 4 && sheet.bank !== undefined && <BankBlock bank={sheet.bank} />}
+      {parts >= 5 && (
+        <>
+          <section aria-label="KYC दस्तावेज़ (KYC Documents)">
+            <SectionHeading>KYC दस्तावेज़ (KYC Documents)</SectionHeading>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+              {sheet.documents.map((doc) => _buildDocThumbItem({ doc, onOpen: onOpenDocument }))}
+            </Box>
+          </section>
+          {sheet.showsSchedule && <ScheduleSection rows={schedule.rows} loading={schedule.loading} onOpen={onOpenInstallment} />}
+        </>
+      )}
+    </>
+  );
+}
+
 /** The bottom sheet of one application, over the home console. */
 export function ApplicationDetailSheet({ record, open, onClose, onExited, onAction, loadSchedule, markInstallment }: ApplicationDetailSheetProps) {
   const [sheet] = useState(() => applicationSheet(record));
@@ -354,6 +420,13 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
   const schedule = useSchedule(sheet.applicationId, sheet.showsSchedule, loadSchedule);
   const [document, setDocument] = useState<DocumentThumb>();
   const [installment, setInstallment] = useState<JsonObject>();
+  // The frame that opens the sheet draws its header and footer; the body
+  // follows in later slices, so the tap is answered at once however much the
+  // record holds.
+  const [parts, setParts] = useState(0);
+  useEffect(() => {
+    if (parts < BODY_PARTS) startTransition(() => setParts(parts + 1));
+  }, [parts]);
 
   const act = (action: SheetAction) => {
     onClose();
@@ -390,33 +463,7 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
         </Box>
         <Divider />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 2 }} tabIndex={0} aria-label="आवेदन विवरण">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <DeferredAvatar value={sheet.applicant.photo} radius={30} label={sheet.applicant.name} />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>{sheet.applicant.name}</Typography>
-              <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{sheet.applicant.phone}</Typography>
-              <Typography sx={{ fontSize: 13, color: LABEL_GREY }}>{sheet.applicant.fatherName}</Typography>
-            </Box>
-          </Box>
-          <Box sx={{ mt: 2 }}>{sheet.requestRows.map(_buildDetailRow)}</Box>
-          {sheet.loanTerms !== undefined && (
-            <section aria-label="लोन शर्तें">
-              <Typography component="h3" sx={{ mt: '14px', fontWeight: 700, fontSize: 14 }}>
-                लोन शर्तें
-              </Typography>
-              <Divider sx={{ my: 1 }} />
-              {sheet.loanTerms.map(_buildDetailRow)}
-            </section>
-          )}
-          {sheet.fee !== undefined && <FeeBlock fee={sheet.fee} />}
-          {sheet.bank !== undefined && <BankBlock bank={sheet.bank} />}
-          <section aria-label="KYC दस्तावेज़ (KYC Documents)">
-            <SectionHeading>KYC दस्तावेज़ (KYC Documents)</SectionHeading>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-              {sheet.documents.map((doc) => _buildDocThumbItem({ doc, onOpen: setDocument }))}
-            </Box>
-          </section>
-          {sheet.showsSchedule && <ScheduleSection rows={schedule.rows} loading={schedule.loading} onOpen={setInstallment} />}
+          <SheetBody sheet={sheet} parts={parts} schedule={schedule} onOpenDocument={setDocument} onOpenInstallment={setInstallment} />
         </Box>
         {sheet.footer !== 'none' && (
           <Box sx={{ mt: 2 }}>
@@ -424,7 +471,11 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
           </Box>
         )}
       </Box>
-      {document !== undefined && <DocumentDialog doc={document} onClose={() => setDocument(undefined)} />}
+      {document !== undefined && (
+        <Suspense fallback={null}>
+          <DocumentDialog doc={document} onClose={() => setDocument(undefined)} />
+        </Suspense>
+      )}
       {installment !== undefined && (
         <InstallmentDialog
           record={installment}

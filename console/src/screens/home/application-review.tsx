@@ -21,8 +21,27 @@ interface OpenSheet {
  * The application detail sheet of the home console and the actions it
  * offers. The actions run here rather than in the sheet: the sheet closes
  * before they start, and they report on the console once their answer comes.
+ *
+ * The sheet's state lives in a component of its own, so that opening and
+ * closing it redraws the sheet alone, not the console and its long lists.
  */
 export function useApplicationReview(): { openApplication: (record: JsonObject) => void; element: ReactNode } {
+  const opener = useRef<(record: JsonObject) => void>(() => undefined);
+  const openApplication = useCallback((record: JsonObject) => opener.current(record), []);
+  const element = useMemo(
+    () => (
+      <ReviewHost
+        register={(open) => {
+          opener.current = open;
+        }}
+      />
+    ),
+    [],
+  );
+  return { openApplication, element };
+}
+
+function ReviewHost({ register }: { register: (open: (record: JsonObject) => void) => void }) {
   const api = useAdminApi();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
@@ -57,6 +76,7 @@ export function useApplicationReview(): { openApplication: (record: JsonObject) 
   const openApplication = useCallback((record: JsonObject) => {
     setSheet({ key: nextKey.current++, record, open: true });
   }, []);
+  useEffect(() => register(openApplication), [register, openApplication]);
   const closeSheet = useCallback(() => setSheet((s) => (s === undefined ? s : { ...s, open: false })), []);
   const dropSheet = useCallback((key: number) => setSheet((s) => (s?.key === key ? undefined : s)), []);
 
@@ -92,7 +112,7 @@ export function useApplicationReview(): { openApplication: (record: JsonObject) 
 
   const cancelReject = useCallback(() => setRejecting(undefined), []);
 
-  const element = (
+  return (
     <>
       {sheet !== undefined && (
         <ApplicationDetailSheet
@@ -117,5 +137,4 @@ export function useApplicationReview(): { openApplication: (record: JsonObject) 
       )}
     </>
   );
-  return { openApplication, element };
 }
