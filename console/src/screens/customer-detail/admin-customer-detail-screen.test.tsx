@@ -234,7 +234,7 @@ describe('loan sheet', () => {
     const sheet = await openLoan(user, 'आवेदन', amount);
     await user.click(within(sheet).getByRole('button', { name: new RegExp(button) }));
     const shown = await message(text);
-    expect(shown.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: colour });
+    expect(shown.closest('[role="alert"]')).toHaveStyle({ backgroundColor: colour });
     await content();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     const sent = transport.requests.find((r) => r.path === path);
@@ -261,7 +261,7 @@ describe('loan sheet', () => {
     await user.type(within(dialog).getByRole('textbox'), '   ');
     await user.click(within(dialog).getByRole('button', { name: 'अस्वीकृत करें' }));
     const shown = await message('स्थिति सफलतापूर्वक REJECTED में अपडेट की गई।');
-    expect(shown.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: 'rgb(244, 67, 54)' });
+    expect(shown.closest('[role="alert"]')).toHaveStyle({ backgroundColor: 'rgb(244, 67, 54)' });
     expect(transport.requests.find((r) => r.path === '/admin_update_loan_status.php')?.body).toBe(
       '{"application_id":"101","status":"REJECTED","admin_notes":"दस्तावेज अपूर्ण हैं या नीति से मेल नहीं खाते।"}',
     );
@@ -364,7 +364,7 @@ describe('installment schedule', () => {
     const rows = await within(sheet).findAllByRole('listitem');
     await user.click(within(rows[1]!).getByRole('button', { name: button }));
     const shown = await message(text!);
-    expect(shown.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: colour });
+    expect(shown.closest('[role="alert"]')).toHaveStyle({ backgroundColor: colour });
     await content();
     const action = button === 'भुगतान स्वीकार करें' ? 'PAID' : 'REJECT';
     expect(transport.requests.find((r) => r.path === '/admin_mark_emi_paid.php')?.body).toBe(`{"emi_id":72,"action":"${action}","payment_mode":"ADMIN"}`);

@@ -78,7 +78,7 @@ describe('download', () => {
     const { user } = renderWithApp(<FullImageView entry={pan} value={PNG} customer={{}} saver={saver(new Error('disk full')).saver} />);
     await user.click(screen.getByRole('button', { name: 'डाउनलोड करें' }));
     const shown = await screen.findByText('त्रुटि: Error: disk full');
-    expect(shown.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: 'rgb(244, 67, 54)' });
+    expect(shown.closest('[role="alert"]')).toHaveStyle({ backgroundColor: 'rgb(244, 67, 54)' });
     expect(screen.queryByText('दस्तावेज़ सहेजा गया (Downloaded successfully)')).not.toBeInTheDocument();
   });
 

@@ -89,7 +89,7 @@ describe('reject', () => {
 
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('स्थिति सफलतापूर्वक REJECTED में अपडेट की गई।');
-    expect(alert.querySelector('.MuiSnackbarContent-root') ?? alert).toHaveStyle({ backgroundColor: '#0F8A3C' });
+    expect(alert).toHaveStyle({ backgroundColor: '#0F8A3C' });
     await waitFor(() => expect(transport.requests.length).toBe(from + 5));
     expect(sentSince(transport.requests, from)).toEqual([
       `/admin_update_loan_status.php {"application_id":"LN101","status":"REJECTED","admin_notes":${JSON.stringify(sent)}}`,
@@ -165,7 +165,7 @@ describe('fee verification and disbursal', () => {
     await user.click(s.getByRole('button', { name: 'लोन वितरित करें (Disburse Loan & Transfer Funds)' }));
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain(shown);
-    expect(alert.querySelector('.MuiSnackbarContent-root') ?? alert).toHaveStyle({ backgroundColor: '#F44336' });
+    expect(alert).toHaveStyle({ backgroundColor: '#F44336' });
     await new Promise((r) => setTimeout(r, 30));
     expect(sentSince(transport.requests, from).map((r) => r.split(' ')[0])).toEqual(['/admin_disburse_loan.php']);
   });
