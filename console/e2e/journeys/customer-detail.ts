@@ -16,7 +16,7 @@ const HISTORY = 'लोन इतिहास (Loan History)';
 async function axeProblems(page: Page, where: string): Promise<void> {
   const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   // A message left by an earlier step is drawn on the fixed message colours, which are not this page's.
-  const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('[data-fixed-colour]').exclude('.MuiSnackbar-root').analyze();
+  const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('[data-fixed-colour]').analyze();
   const found = [...all.violations, ...contrast.violations].map(
     (v) => `${v.id}: ${v.help}\n` + v.nodes.map((node) => `        ${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\n/g, ' ')).join('\n'),
   );

@@ -81,6 +81,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         <div key={message.id} className="snackbar" style={{ ['--snackbar-inset' as string]: `${inset}px` }}>
           <div
             role="alert"
+            // Success and failure colours are the service's fixed message colours, not ours to tune for contrast.
+            data-fixed-colour={message.background === undefined ? undefined : ''}
             className={leaving ? 'snackbar-content snackbar-leaving' : 'snackbar-content'}
             style={{ backgroundColor: message.background ?? palette.snackbarDefault, color: palette.white }}
           >
