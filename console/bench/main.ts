@@ -68,7 +68,7 @@ export async function main(): Promise<number> {
   let browser: Browser | undefined;
   const summary: string[] = [];
   let errors = 0;
-  // BENCH_ONLY=size,lighthouse,login,lists,offer,readers runs only those parts.
+  // BENCH_ONLY=size,lighthouse,login,lists,offer,sheet,customer,readers runs only those parts.
   const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim());
   const section = async (key: string, name: string, body: () => Promise<void>) => {
     if (only !== undefined && !only.includes(key)) return;
