@@ -29,9 +29,11 @@ export function homeStatusBadge(code: string): Badge {
   return lookupStatus(HOME_STATUS_BADGES, code) ?? { label: code, ...OTHER_BADGE_COLOURS };
 }
 
-/** The home console's pill for an application status or display status. */
-export function StatusBadge({ code }: { readonly code: string }) {
-  const badge = homeStatusBadge(code);
+/**
+ * A status pill in its fixed colours; the corner radius differs between the
+ * home console's badges and the customer screen's installment badges.
+ */
+export function BadgePill({ badge, radius }: { readonly badge: Badge; readonly radius: number }) {
   return (
     // The status colours are fixed across the console; some pairs are lighter than contrast guidance.
     <Box
@@ -41,7 +43,7 @@ export function StatusBadge({ code }: { readonly code: string }) {
         display: 'inline-block',
         px: 1,
         py: 0.5,
-        borderRadius: '8px',
+        borderRadius: `${radius}px`,
         bgcolor: badge.background,
         color: badge.color,
         fontSize: 11,
@@ -53,4 +55,9 @@ export function StatusBadge({ code }: { readonly code: string }) {
       {badge.label}
     </Box>
   );
+}
+
+/** The home console's pill for an application status or display status. */
+export function StatusBadge({ code }: { readonly code: string }) {
+  return <BadgePill badge={homeStatusBadge(code)} radius={8} />;
 }

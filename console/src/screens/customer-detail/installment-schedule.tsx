@@ -6,7 +6,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { useScheduleQuery } from '../../lib/queries';
 import type { JsonArray, JsonValue } from '../../services/json-value';
-import type { Badge } from '../../ui/status-badge';
+import { BadgePill, type Badge } from '../../ui/status-badge';
 import { REQUESTED_ROW_BACKGROUND } from './customer-status-tables';
 import { palette } from '../../lib/palette';
 import { installmentRowTexts } from './loan-sheet-texts';
@@ -24,26 +24,7 @@ function useSchedule(applicationId: string): { loading: boolean; rows: JsonArray
 }
 
 export function EmiBadge({ badge }: { badge: Badge }) {
-  return (
-    <Box
-      component="span"
-      data-fixed-colour
-      sx={{
-        display: 'inline-block',
-        px: 1,
-        py: 0.5,
-        borderRadius: '6px',
-        bgcolor: badge.background,
-        color: badge.color,
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {badge.label}
-    </Box>
-  );
+  return <BadgePill badge={badge} radius={6} />;
 }
 
 export interface InstallmentActions {
