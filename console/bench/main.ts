@@ -7,7 +7,7 @@ import { PHONE, launchChromium } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free-port';
 import { RECORDS, measureBigLists } from './big-list';
 import { measureJsonReaders } from './json-reader';
-import { FRAME_MS, measureOfferKeystrokes } from './offer-keystroke';
+import { FRAME_MS, measureFloorKeystrokes, measureOfferKeystrokes } from './offer-keystroke';
 import { chunkSizes, initialCode, kb, sizeTable } from './bundle-sizes';
 import { audit, type AuditScores } from './lighthouse-audit';
 import { serveStatic, type StaticServer } from './static-server';
@@ -150,6 +150,11 @@ export async function main(): Promise<number> {
       console.log(
         `  keydown → that frame painted (includes waiting for the display's next frame): median ${figures.paintMedianMs.toFixed(1)} ms, ` +
           `p95 ${figures.paintP95Ms.toFixed(1)} ms`,
+      );
+      const floor = await measureFloorKeystrokes(browser, server!.origin);
+      console.log(
+        `  the same keys in a bare input echoing its text, same method (this machine's floor now): median ${floor.medianMs.toFixed(1)} ms, ` +
+          `p95 ${floor.p95Ms.toFixed(1)} ms`,
       );
       summary.push(
         `offer keystroke redraw: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms (goal: median within one frame, ${FRAME_MS} ms): ${verdict(figures.medianMs <= FRAME_MS)}`,
