@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -36,6 +36,7 @@ import {
 } from './offer-approval';
 import { initialTenureMonths } from './offer-arguments';
 import { createOfferFormStore, type OfferFormStore } from './offer-form-store';
+import type { OfferTexts } from './offer-calculations';
 import { PENALTY_TYPES } from './penalty-types';
 import { formatDate, formatFixed, formatShortest, schedulePreview, type PreviewRow } from './offer-calculations';
 
@@ -418,47 +419,81 @@ function useProblem(store: OfferFormStore, field: OfferField): string | undefine
   return useOffer(store, (s) => s.problems().find((p) => p.field === field)?.message);
 }
 
+type FigureText = (store: OfferFormStore) => string;
+const FIGURE: Readonly<Record<keyof OfferTexts, FigureText>> = {
+  monthlyEmi: (s) => s.derived().texts.monthlyEmi,
+  totalInterest: (s) => s.derived().texts.totalInterest,
+  totalPayable: (s) => s.derived().texts.totalPayable,
+  deduction: (s) => s.derived().texts.deduction,
+  deductionWithPercent: (s) => s.derived().texts.deductionWithPercent,
+  disbursable: (s) => s.derived().texts.disbursable,
+  registrationFee: (s) => s.derived().texts.registrationFee,
+  apr: (s) => s.derived().texts.apr,
+};
+
+/**
+ * One figure's text, written straight into its text node whenever the form
+ * changes, in the very event that changed it. A keystroke thus changes a
+ * few dozen text nodes and renders no component; React draws the element
+ * once, with the text of that moment, and never again while it stays.
+ */
+function LiveText(props: { store: OfferFormStore; text: FigureText; as?: 'span' | 'div'; className?: string; style?: CSSProperties }) {
+  const { store, text, as: Element = 'span' } = props;
+  const ref = useRef<HTMLElement>(null);
+  const [first] = useState(() => text(store));
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (node === null) return undefined;
+    let shown = node.textContent;
+    const write = () => {
+      const next = text(store);
+      if (next === shown) return;
+      shown = next;
+      const child = node.firstChild;
+      if (child !== null && child === node.lastChild && child.nodeType === Node.TEXT_NODE) child.nodeValue = next;
+      else node.textContent = next;
+    };
+    write();
+    return store.subscribe(write);
+  }, [store, text]);
+  return (
+    <Element ref={ref as RefObject<never>} className={props.className} style={props.style}>
+      {first}
+    </Element>
+  );
+}
+
 const SummaryCard = memo(function SummaryCard({ store }: { store: OfferFormStore }) {
-  const texts = useOffer(store, (s) => s.derived().texts);
-  const props = {
-    monthlyEmi: texts.monthlyEmi,
-    totalInterest: texts.totalInterest,
-    totalPayable: texts.totalPayable,
-    apr: texts.apr,
-    deduction: texts.deductionWithPercent,
-    disbursable: texts.disbursable,
-    registrationFee: texts.registrationFee,
-  };
   return (
     <section className="offer-summary" aria-label="स्वीकृत ऋण गणना">
       <p className="offer-summary-title">स्वीकृत ऋण गणना (Calculations Summary)</p>
       <div className="offer-summary-top">
         <div>
-          <div className="offer-emi">{props.monthlyEmi}</div>
+          <LiveText as="div" className="offer-emi" store={store} text={FIGURE.monthlyEmi} />
           <div className="offer-caption">मासिक EMI (Monthly EMI)</div>
         </div>
         <div className="offer-summary-split" role="separator" />
         <div>
-          <div className="offer-interest">{props.totalInterest}</div>
+          <LiveText as="div" className="offer-interest" store={store} text={FIGURE.totalInterest} />
           <div className="offer-caption">कुल ब्याज (Total Interest)</div>
         </div>
       </div>
       <hr className="offer-summary-line" />
-      <SummaryRow label="कुल देय राशि (Total Payable Amount):" value={props.totalPayable} />
-      <SummaryRow label="वार्षिक प्रतिशत दर (APR)" value={props.apr} />
+      <SummaryRow label="कुल देय राशि (Total Payable Amount):" store={store} value={FIGURE.totalPayable} />
+      <SummaryRow label="वार्षिक प्रतिशत दर (APR)" store={store} value={FIGURE.apr} />
       <hr className="offer-summary-line" />
-      <SummaryRow label="कटौती (Proc. Fee + GST + Insurance):" value={props.deduction} colour={COLOURS.amber} />
-      <SummaryRow label="बैंक खाते में प्राप्त राशि (Disbursable Amount):" value={props.disbursable} colour={COLOURS.lightGreen} />
-      <SummaryRow label="ग्राहक द्वारा देय पंजीकरण शुल्क:" value={props.registrationFee} />
+      <SummaryRow label="कटौती (Proc. Fee + GST + Insurance):" store={store} value={FIGURE.deductionWithPercent} colour={COLOURS.amber} />
+      <SummaryRow label="बैंक खाते में प्राप्त राशि (Disbursable Amount):" store={store} value={FIGURE.disbursable} colour={COLOURS.lightGreen} />
+      <SummaryRow label="ग्राहक द्वारा देय पंजीकरण शुल्क:" store={store} value={FIGURE.registrationFee} />
     </section>
   );
 });
 
-function SummaryRow({ label, value, colour = COLOURS.white }: { label: string; value: string; colour?: string }) {
+function SummaryRow({ label, store, value, colour = COLOURS.white }: { label: string; store: OfferFormStore; value: FigureText; colour?: string }) {
   return (
     <div className="offer-summary-row">
       <span>{label}</span>
-      <span style={{ color: colour }}>{value}</span>
+      <LiveText store={store} text={value} style={{ color: colour }} />
     </div>
   );
 }
@@ -555,10 +590,9 @@ function DeductionField(props: { store: OfferFormStore; onChange: (text: string)
 }
 
 function DeductionAmount({ store }: { store: OfferFormStore }) {
-  const amount = useOffer(store, (s) => s.derived().texts.deduction);
   return (
     <div className="offer-deduction-amount">
-      <div>{amount}</div>
+      <LiveText as="div" store={store} text={FIGURE.deduction} />
       <div>कटौती राशि</div>
     </div>
   );
@@ -817,8 +851,8 @@ function NoField() {
 const PreviewCard = memo(function PreviewCard({ store }: { store: OfferFormStore }) {
   const tenureMonths = useOffer(store, (s) => s.get().tenureMonths);
   const firstEmiDate = useOffer(store, (s) => s.get().firstEmiDate);
-  const monthlyEmi = useOffer(store, (s) => s.derived().figures.monthlyEmi);
-  const rows: PreviewRow[] = schedulePreview(tenureMonths, firstEmiDate, monthlyEmi);
+  // The rows are drawn again only for a new tenure or date; the amount follows the form by itself.
+  const rows: PreviewRow[] = schedulePreview(tenureMonths, firstEmiDate, store.derived().figures.monthlyEmi);
   return (
     <section aria-label="प्रस्तावित भुगतान अनुसूची">
       <ol className="offer-preview">
@@ -826,7 +860,7 @@ const PreviewCard = memo(function PreviewCard({ store }: { store: OfferFormStore
           <li key={row.label}>
             <span>{row.label}</span>
             <span>{row.date}</span>
-            <span>{row.amount}</span>
+            <LiveText store={store} text={FIGURE.monthlyEmi} />
           </li>
         ))}
       </ol>
