@@ -269,10 +269,11 @@ function failureText(error: unknown): string {
 }
 
 // ---------------------------------------------------------------------------
-// Regions of the screen. Each is memoised with plain props, so a keystroke
-// redraws only the field typed in, the figures and the preview; what is drawn
-// again on every keystroke is plain elements styled by the classes below,
-// which are written into the page once.
+// Regions of the screen. Each reads its own slice of the form's store and is
+// drawn again only when that slice changes; a keystroke in a number field
+// draws no component at all (the field keeps its own text, the figures write
+// their texts themselves). What changes on a keystroke is plain elements
+// styled by the classes below, which are written into the page once.
 
 const OfferStyles = memo(function OfferStyles() {
   return (
