@@ -14,6 +14,8 @@ export interface ListFigures {
   /** Median time JSON.parse takes for the same answer in the same page. */
   readonly parseMs: number;
   readonly domNodes: number;
+  /** The longest task of any sample, from the answer to a second after its rows. */
+  readonly longestTaskMs: number;
   readonly answerBytes: number;
   readonly samples: readonly DrawSample[];
 }
@@ -50,8 +52,11 @@ function answerFor(url: URL): string {
  * Plain JavaScript text, since the compiler's helpers do not exist in the page.
  */
 const INSTRUMENT = `(() => {
-  const bench = { watch: null, answerAt: null, insertedAt: null, rowsAt: null };
+  const bench = { watch: null, answerAt: null, insertedAt: null, rowsAt: null, longTasks: [] };
   window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const afterPaint = (done) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => done();
@@ -105,20 +110,37 @@ interface DrawSample {
   readonly insertMs: number;
   /** Answer arrived → that row painted. */
   readonly drawMs: number;
+  /** The longest task from the answer's arrival to a second after the rows were painted (0 when none was long). */
+  readonly longestTaskMs: number;
+}
+
+interface BenchState {
+  readonly answerAt: number | null;
+  readonly insertedAt: number | null;
+  readonly rowsAt: number | null;
+  readonly longTasks: readonly { readonly start: number; readonly ms: number }[];
 }
 
 async function drawTime(page: Page): Promise<DrawSample> {
-  const handle = await page.waitForFunction(
+  await page.waitForFunction(
     () => {
-      const bench = (window as unknown as { __bench: { answerAt: number | null; insertedAt: number | null; rowsAt: number | null } })
-        .__bench;
-      if (bench.answerAt === null || bench.insertedAt === null || bench.rowsAt === null) return null;
-      return { insertMs: bench.insertedAt - bench.answerAt, drawMs: bench.rowsAt - bench.answerAt };
+      const bench = (window as unknown as { __bench: BenchState }).__bench;
+      return bench.rowsAt !== null && performance.now() - bench.rowsAt > 1000;
     },
     undefined,
     { timeout: 120_000, polling: 100 },
   );
-  return (await handle.jsonValue()) as DrawSample;
+  return page.evaluate(() => {
+    const bench = (window as unknown as { __bench: BenchState }).__bench;
+    const answerAt = bench.answerAt!;
+    const until = bench.rowsAt! + 1000;
+    const during = bench.longTasks.filter((t) => t.start + t.ms > answerAt && t.start < until);
+    return {
+      insertMs: bench.insertedAt! - answerAt,
+      drawMs: bench.rowsAt! - answerAt,
+      longestTaskMs: Math.max(0, ...during.map((t) => t.ms)),
+    };
+  });
 }
 
 /**
@@ -145,6 +167,7 @@ function figures(tab: string, samples: readonly DrawSample[], parseMs: number, d
     insertMs: median(samples.map((s) => s.insertMs)),
     parseMs,
     domNodes,
+    longestTaskMs: Math.max(...samples.map((s) => s.longestTaskMs)),
     answerBytes: Buffer.byteLength(body),
     samples,
   };

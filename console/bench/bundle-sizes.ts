@@ -1,7 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { eagerFilesOfHtml, withStaticImports, type ViteManifest } from './eager-assets';
 
 export interface FileSize {
   readonly file: string;
@@ -31,14 +30,6 @@ export async function chunkSizes(outDir: string): Promise<FileSize[]> {
   const files = (await filesUnder(path.join(outDir, 'assets'))).map((file) => `assets/${file}`);
   const sizes = await Promise.all(files.map((file) => sizeOf(outDir, file)));
   return sizes.sort((a, b) => b.gzipBytes - a.gzipBytes);
-}
-
-/** The JS and CSS that index.html loads at once, with what those import statically. */
-export async function initialCode(outDir: string): Promise<FileSize[]> {
-  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
-  const manifest = JSON.parse(await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as ViteManifest;
-  const files = withStaticImports(eagerFilesOfHtml(html), manifest).filter((file) => /\.(m?js|css)$/.test(file));
-  return Promise.all(files.map((file) => sizeOf(outDir, file)));
 }
 
 export function sizeTable(sizes: readonly FileSize[]): string {

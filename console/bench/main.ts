@@ -1,19 +1,32 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { buildConsole } from '../e2e/support/build-console';
 import { PHONE, launchChromium } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free-port';
 import { RECORDS, measureBigLists } from './big-list';
+import { chunkSizes, kb, sizeTable } from './bundle-sizes';
 import { measureJsonReaders } from './json-reader';
 import { FRAME_MS, measureFloorKeystrokes, measureOfferKeystrokes } from './offer-keystroke';
-import { chunkSizes, initialCode, kb, sizeTable } from './bundle-sizes';
 import { audit, type AuditScores } from './lighthouse-audit';
-import { serveStatic, type StaticServer } from './static-server';
+import { measureLogin, type LoginFigures } from './login-to-home';
+import { firstLoad } from './served-size';
+import { CONSOLE_DIST, startNpmStartService, type BenchService } from './start-service';
 
-const LOGIN_BUDGET_BYTES = 150 * 1024;
+// The goals, as the console's speed work set them. A verdict never uses a looser budget.
+const GOALS = {
+  loginFirstLoadBytes: 90 * 1024,
+  lighthousePerformance: 100,
+  lighthouseAccessibility: 100,
+  loginToFiguresMs: 800,
+  loginToInteractiveMs: 1200,
+  listVersusJsonParse: 2,
+  listLongestTaskMs: 50,
+  listDomNodes: 2000,
+} as const;
 const LIGHTHOUSE_RUNS = 5;
+const LOGIN_RUNS = 5;
 
 const verdict = (ok: boolean): string => (ok ? 'PASS' : 'MISS');
 
@@ -21,25 +34,13 @@ function heading(text: string): void {
   console.log(`\n== ${text}`);
 }
 
-/** The JS and CSS the browser really fetched (compressed, as sent) before the login button showed. */
-async function loginCodeInBrowser(
-  browser: Browser,
-  origin: string,
-): Promise<{ bytes: number; files: string[]; fontBytes: number; fonts: string[] }> {
+/** The font files the login page draws with, as Chromium fetched them once every face had loaded. */
+async function loginFonts(browser: Browser, origin: string): Promise<{ bytes: number; files: string[] }> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'लॉगिन करें' }).waitFor();
-    const code = await page.evaluate(() => {
-      const shownAt = performance.now();
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const code = entries.filter((e) => e.startTime <= shownAt && /\.(m?js|css)(\?|$)/.test(new URL(e.name).pathname));
-      return {
-        bytes: code.reduce((sum, e) => sum + e.encodedBodySize, 0),
-        files: code.map((e) => new URL(e.name).pathname.replace(/^\//, '')),
-      };
-    });
     // The faces arrive after the first paint (the text is swapped in), so they are counted once all have loaded.
     await page.evaluate(() => document.fonts.ready);
     const fonts = await page.evaluate(() =>
@@ -47,7 +48,7 @@ async function loginCodeInBrowser(
         .filter((e) => /\.woff2?$/.test(new URL(e.name).pathname))
         .map((e) => ({ file: new URL(e.name).pathname.replace(/^.*\//, ''), bytes: e.encodedBodySize })),
     );
-    return { ...code, fontBytes: fonts.reduce((sum, f) => sum + f.bytes, 0), fonts: fonts.map((f) => f.file) };
+    return { bytes: fonts.reduce((sum, f) => sum + f.bytes, 0), files: fonts.map((f) => f.file) };
   } finally {
     await context.close();
   }
@@ -62,11 +63,13 @@ const median = (values: readonly number[]): number | undefined => {
 export async function main(): Promise<number> {
   const started = performance.now();
   const work = await mkdtemp(path.join(tmpdir(), 'console-bench-'));
-  let server: StaticServer | undefined;
   let browser: Browser | undefined;
   const summary: string[] = [];
   let errors = 0;
-  const section = async (name: string, body: () => Promise<void>) => {
+  // BENCH_ONLY=size,lighthouse,login,lists,offer,readers runs only those parts.
+  const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim());
+  const section = async (key: string, name: string, body: () => Promise<void>) => {
+    if (only !== undefined && !only.includes(key)) return;
     heading(name);
     try {
       await body();
@@ -78,71 +81,102 @@ export async function main(): Promise<number> {
     }
   };
 
+  let service: BenchService | undefined;
   try {
     const port = await freePort();
-    const outDir = path.join(work, 'dist');
-    const origin = `http://127.0.0.1:${port}`;
-    console.log(`bench: production build of the console (service address ${origin}/api)`);
-    await buildConsole({ outDir, serviceBaseUrl: `${origin}/api` });
-    server = await serveStatic(outDir, port);
+    const admin = { email: 'bench@example.test', password: randomBytes(18).toString('base64url') };
+    console.log(`bench: starting the service as \`npm start\` does (it builds the console and seeds the demo data) on port ${port}`);
+    service = await startNpmStartService({
+      port,
+      dataDir: path.join(work, 'data'),
+      admin,
+    });
+    const origin = service.origin;
 
-    await section('Production chunks (gzip -9)', async () => {
-      const sizes = await chunkSizes(outDir);
+    await section('size', 'Production chunks (gzip -9)', async () => {
+      const sizes = await chunkSizes(CONSOLE_DIST);
       console.log(sizeTable(sizes));
-      const total = sizes.reduce((sum, s) => sum + s.gzipBytes, 0);
-      console.log(`  total ${kb(total)} gzipped in ${sizes.length} files`);
+      console.log(`  total ${kb(sizes.reduce((sum, s) => sum + s.gzipBytes, 0))} gzipped in ${sizes.length} files`);
     });
 
-    await section('Login screen: initial JS + CSS', async () => {
-      const eager = await initialCode(outDir);
-      console.log(sizeTable(eager));
-      const fromHtml = eager.reduce((sum, s) => sum + s.gzipBytes, 0);
-      console.log(`  loaded at once by index.html: ${kb(fromHtml)} gzipped`);
+    await section('size', 'Login page: first load as the service serves it', async () => {
+      const files = await firstLoad(origin);
+      const width = Math.max(...files.map((f) => f.file.length));
+      for (const f of files) {
+        console.log(`  ${f.file.padEnd(width)}  served ${kb(f.servedBytes).padStart(9)} (${f.encoding})  gzip -9 ${kb(f.gzipBytes).padStart(9)}`);
+      }
+      const served = files.reduce((sum, f) => sum + f.servedBytes, 0);
+      const gzipped = files.reduce((sum, f) => sum + f.gzipBytes, 0);
       browser ??= await launchChromium();
-      const fetched = await loginCodeInBrowser(browser, server!.origin);
-      console.log(`  fetched by Chromium before the login button showed: ${kb(fetched.bytes)} (${fetched.files.join(', ')})`);
-      console.log(`  fonts the login draws with (not in the budget): ${kb(fetched.fontBytes)} in ${fetched.fonts.length} files (${fetched.fonts.join(', ')})`);
-      const worst = Math.max(fromHtml, fetched.bytes);
-      const line = `login initial JS+CSS ${kb(worst)} gzipped, budget ${kb(LOGIN_BUDGET_BYTES)}: ${verdict(worst <= LOGIN_BUDGET_BYTES)}`;
-      console.log(`  ${line}`);
-      summary.push(line);
+      const fonts = await loginFonts(browser, origin);
+      console.log(`  fonts the login draws with (not in the budget): ${kb(fonts.bytes)} in ${fonts.files.length} files (${fonts.files.join(', ')})`);
+      // As served is the goal's figure; gzip -9 of the same files tells what the page weighs once the service compresses it.
+      const servedLine = `login first load (HTML + CSS + JS) as the service sends it ${kb(served)}, goal ≤ ${kb(GOALS.loginFirstLoadBytes)}: ${verdict(served <= GOALS.loginFirstLoadBytes)}`;
+      const gzipLine = `login first load (HTML + CSS + JS) gzip -9 ${kb(gzipped)}, goal ≤ ${kb(GOALS.loginFirstLoadBytes)}: ${verdict(gzipped <= GOALS.loginFirstLoadBytes)}`;
+      console.log(`  ${servedLine}\n  ${gzipLine}`);
+      summary.push(servedLine, gzipLine);
     });
 
-    await section(`Lighthouse on the login page (mobile defaults, median of ${LIGHTHOUSE_RUNS})`, async () => {
+    await section('lighthouse', `Lighthouse on the login page (mobile defaults, median of ${LIGHTHOUSE_RUNS})`, async () => {
       const runs: AuditScores[] = [];
       for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-        const run = await audit(`${server!.origin}/`);
+        // On a busy machine Lighthouse now and then loses its trace; such a run is told and not counted.
+        const run = await audit(`${origin}/`).catch((error: unknown) => {
+          console.log(`  run ${i + 1}: failed (${(error instanceof Error ? error.message : String(error)).split('\n').find((l) => l.includes('Runtime error')) ?? 'no score'})`);
+          return undefined;
+        });
+        if (run === undefined) continue;
         console.log(`  run ${i + 1}: performance ${run.performance ?? '?'}, accessibility ${run.accessibility ?? '?'}`);
         runs.push(run);
       }
+      if (runs.length === 0) throw new Error('no Lighthouse run gave scores');
       for (const note of runs.at(-1)?.notes ?? []) console.log(`    ${note}`);
       const performanceScore = median(runs.flatMap((r) => (r.performance === undefined ? [] : [r.performance])));
       const accessibilityScore = median(runs.flatMap((r) => (r.accessibility === undefined ? [] : [r.accessibility])));
-      const perfLine = `Lighthouse performance ${performanceScore ?? '?'} (goal ≥ 95): ${verdict((performanceScore ?? 0) >= 95)}`;
-      const a11yLine = `Lighthouse accessibility ${accessibilityScore ?? '?'} (goal 100): ${verdict(accessibilityScore === 100)}`;
+      const perfLine = `Lighthouse performance ${performanceScore ?? '?'} (goal ${GOALS.lighthousePerformance}): ${verdict((performanceScore ?? 0) >= GOALS.lighthousePerformance)}`;
+      const a11yLine = `Lighthouse accessibility ${accessibilityScore ?? '?'} (goal ${GOALS.lighthouseAccessibility}): ${verdict((accessibilityScore ?? 0) >= GOALS.lighthouseAccessibility)}`;
       console.log(`  ${perfLine}\n  ${a11yLine}`);
       summary.push(perfLine, a11yLine);
     });
 
-    await section(`${RECORDS.toLocaleString('en-US')} records, CPU throttled 4×`, async () => {
+    await section('login', `Login click → dashboard figures → interactive, CPU throttled 4× (median of ${LOGIN_RUNS})`, async () => {
       browser ??= await launchChromium();
-      for (const figures of await measureBigLists(browser, server!.origin)) {
+      const runs: LoginFigures[] = [];
+      for (let i = 0; i < LOGIN_RUNS; i++) {
+        const run = await measureLogin(browser, origin, admin);
+        const tasks = run.longTasks.map((t) => `${t.ms.toFixed(0)} ms at ${t.at.toFixed(0)}`).join(', ');
+        console.log(`  run ${i + 1}: figures ${run.figuresMs.toFixed(0)} ms, interactive ${run.interactiveMs.toFixed(0)} ms; long tasks: ${tasks || 'none'}`);
+        runs.push(run);
+      }
+      const figures = median(runs.map((r) => r.figuresMs))!;
+      const interactive = median(runs.map((r) => r.interactiveMs))!;
+      const figuresLine = `login click → dashboard figures painted ${figures.toFixed(0)} ms (goal ≤ ${GOALS.loginToFiguresMs} ms): ${verdict(figures <= GOALS.loginToFiguresMs)}`;
+      const interactiveLine = `login click → interactive ${interactive.toFixed(0)} ms (goal ≤ ${GOALS.loginToInteractiveMs} ms): ${verdict(interactive <= GOALS.loginToInteractiveMs)}`;
+      console.log(`  ${figuresLine}\n  ${interactiveLine}`);
+      summary.push(figuresLine, interactiveLine);
+    });
+
+    await section('lists', `${RECORDS.toLocaleString('en-US')} records, CPU throttled 4×`, async () => {
+      browser ??= await launchChromium();
+      for (const figures of await measureBigLists(browser, origin)) {
         const ratio = figures.drawMs / figures.parseMs;
         console.log(
           `  ${figures.tab}: answer ${kb(figures.answerBytes)}; answer → first rows painted ${figures.drawMs.toFixed(0)} ms ` +
             `(samples ${figures.samples.map((s) => s.drawMs.toFixed(0)).join(', ')}), of which up to the rows entering the ` +
-            `document ${figures.insertMs.toFixed(0)} ms; JSON.parse ${figures.parseMs.toFixed(0)} ms; ${figures.domNodes} DOM nodes`,
+            `document ${figures.insertMs.toFixed(0)} ms; JSON.parse ${figures.parseMs.toFixed(0)} ms; ` +
+            `longest task ${figures.longestTaskMs.toFixed(0)} ms; ${figures.domNodes} DOM nodes`,
         );
         summary.push(
-          `${figures.tab} list: ${ratio.toFixed(2)}× the JSON.parse floor (goal ≤ 3×): ${verdict(ratio <= 3)}`,
-          `${figures.tab} list: ${figures.domNodes} DOM nodes (goal < 2000): ${verdict(figures.domNodes < 2000)}`,
+          `${figures.tab} list: ${ratio.toFixed(2)}× the JSON.parse floor (goal ≤ ${GOALS.listVersusJsonParse}×): ${verdict(ratio <= GOALS.listVersusJsonParse)}`,
+          `${figures.tab} list: longest task ${figures.longestTaskMs.toFixed(0)} ms (goal ≤ ${GOALS.listLongestTaskMs} ms): ${verdict(figures.longestTaskMs <= GOALS.listLongestTaskMs)}`,
+          `${figures.tab} list: ${figures.domNodes} DOM nodes (goal < ${GOALS.listDomNodes}): ${verdict(figures.domNodes < GOALS.listDomNodes)}`,
         );
       }
     });
 
-    await section('Offer screen: a keystroke in the approved amount with a tenure of 36, CPU throttled 4×', async () => {
+    await section('offer', 'Offer screen: a keystroke in the approved amount with a tenure of 36, CPU throttled 4×', async () => {
       browser ??= await launchChromium();
-      const figures = await measureOfferKeystrokes(browser, server!.origin);
+      const figures = await measureOfferKeystrokes(browser, origin);
       console.log(
         `  keydown → figures and 36 preview rows laid out: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms ` +
           `over ${figures.samples.length} keystrokes (${figures.samples.map((s) => s.toFixed(0)).join(', ')})`,
@@ -151,7 +185,7 @@ export async function main(): Promise<number> {
         `  keydown → that frame painted (includes waiting for the display's next frame): median ${figures.paintMedianMs.toFixed(1)} ms, ` +
           `p95 ${figures.paintP95Ms.toFixed(1)} ms`,
       );
-      const floor = await measureFloorKeystrokes(browser, server!.origin);
+      const floor = await measureFloorKeystrokes(browser, origin);
       console.log(
         `  the same keys in a bare input echoing its text, same method (this machine's floor now): median ${floor.medianMs.toFixed(1)} ms, ` +
           `p95 ${floor.p95Ms.toFixed(1)} ms`,
@@ -161,7 +195,7 @@ export async function main(): Promise<number> {
       );
     });
 
-    await section(`Reading ${RECORDS.toLocaleString('en-US')}-record answers, CPU throttled 4×`, async () => {
+    await section('readers', `Reading ${RECORDS.toLocaleString('en-US')}-record answers, CPU throttled 4×`, async () => {
       browser ??= await launchChromium();
       for (const { answer, medians } of await measureJsonReaders(browser, RECORDS)) {
         const floor = medians['JSON.parse']!;
@@ -176,7 +210,7 @@ export async function main(): Promise<number> {
     console.log(`bench: could not run: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   } finally {
     await browser?.close().catch(() => undefined);
-    await server?.close().catch(() => undefined);
+    await service?.daemon.stop().catch(() => undefined);
     await rm(work, { recursive: true, force: true }).catch(() => undefined);
   }
 

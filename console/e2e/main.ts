@@ -9,6 +9,7 @@ import { customersJourneys } from './journeys/customers';
 import { dashboardJourneys } from './journeys/dashboard';
 import { loansJourneys } from './journeys/loans';
 import { loginJourneys } from './journeys/login';
+import { loginLookJourneys } from './journeys/login-look';
 import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
 import { offerJourneys } from './journeys/offer';
@@ -21,6 +22,7 @@ import { startService, type RunningService } from './support/service-process';
 
 const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...loginJourneys,
+  ...loginLookJourneys,
   ...dashboardJourneys,
   ...loansJourneys,
   ...offerJourneys,
@@ -88,8 +90,11 @@ export async function main(): Promise<number> {
 
     browser = await launchChromium();
     context = new E2eContext(browser, origin, admin, shotsDir, dataDir);
-    console.log(`e2e: ${JOURNEYS.length} journeys in Chromium ${browser.version()} (screenshots in ${shotsDir})`);
-    const results = await runJourneys(JOURNEYS.map(guarded), context, { timeoutMs: JOURNEY_TIMEOUT_MS });
+    console.log(`e2e: ${JOURNEYS.length} journeys (E2E_ONLY picks some) in Chromium ${browser.version()} (screenshots in ${shotsDir})`);
+    // E2E_ONLY=<text> runs only the journeys whose names hold that text, for work on one of them.
+    const only = process.env.E2E_ONLY?.trim();
+    const chosen = only === undefined || only === '' ? JOURNEYS : JOURNEYS.filter((j) => j.name.includes(only));
+    const results = await runJourneys(chosen.map(guarded), context, { timeoutMs: JOURNEY_TIMEOUT_MS });
     const failed = results.filter((r) => !r.passed).length;
     console.log(`e2e: journeys took ${Math.round((performance.now() - started) / 1000)} s`);
     // The summary stands alone on the last line, where CI reads it.

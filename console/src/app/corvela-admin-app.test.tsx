@@ -1,8 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_TITLE, CorvelaAdminApp } from './corvela-admin-app';
+import { AdminApiService } from '../services/admin-api-service';
+import { byPath, deferred, fakeTransport, type FakeAnswer } from '../testing/fake-transport';
+import { TEST_BASE_URL } from '../testing/render';
+import { APP_TITLE, CorvelaAdminApp, SignedOutScreen } from './corvela-admin-app';
+import { PlainFrame } from './plain-frame';
 
 const read = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8');
 
@@ -21,5 +26,40 @@ describe('CorvelaAdminApp', () => {
     expect(screen.getByRole('heading', { name: 'Admin Login' })).toBeInTheDocument();
     expect(fetch).not.toHaveBeenCalled();
     fetch.mockRestore();
+  });
+
+  it('sends the console’s four loads the moment the login is accepted, and the console shows their answers without asking again', async () => {
+    // The dashboard answers only once the console stands, so its load must already be on its way then.
+    const dashboard = deferred<FakeAnswer>();
+    const transport = fakeTransport(
+      byPath({
+        '/admin_login.php': { body: { success: true, admin: { id: 7, email: 'a@b.test', name: 'Asha', token: 't' } } },
+        '/admin_get_dashboard.php': () => dashboard.promise,
+        '/admin_get_loans.php': { body: { success: true, loans: [] } },
+        '/admin_get_customers.php': { body: { success: true, customers: [] } },
+        '/admin_get_reports.php': { body: { success: true, reports: { defaulter_count: 3 } } },
+      }),
+    );
+    const service = new AdminApiService({ transport, baseUrl: TEST_BASE_URL });
+    const settings = { serviceBaseUrl: TEST_BASE_URL, stagingImageDomain: '', loginPrefillIdentifier: 'asha', loginPrefillPassword: 'pw' };
+    const user = userEvent.setup();
+    render(
+      <PlainFrame service={service} settings={settings}>
+        <SignedOutScreen />
+      </PlainFrame>,
+    );
+    await user.click(screen.getByRole('button', { name: 'लॉगिन करें' }));
+    await waitFor(() => expect(transport.requests).toHaveLength(5));
+    expect(transport.requests.map((r) => [r.path, r.query.toString()])).toEqual([
+      ['/admin_login.php', ''],
+      ['/admin_get_dashboard.php', ''],
+      ['/admin_get_loans.php', 'status=PENDING'],
+      ['/admin_get_customers.php', 'search='],
+      ['/admin_get_reports.php', ''],
+    ]);
+    expect(await screen.findByRole('heading', { name: 'नमस्ते, Asha' }, { timeout: 5000 })).toBeInTheDocument();
+    dashboard.resolve({ body: { success: true, stats: { total_users: 42 }, recent_applications: [] } });
+    expect(await screen.findByText('42')).toBeInTheDocument();
+    expect(transport.requests).toHaveLength(5);
   });
 });

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AdminModel } from '../services/admin-model';
+import type { HomeLoads } from '../services/home-loads';
 import { renderWithApp } from '../testing/render';
 import { LazyHomeScreen } from './lazy-home-screen';
 
@@ -12,10 +13,13 @@ vi.mock('../screens/home/admin-home-screen', () => {
 });
 
 const ADMIN: AdminModel = { id: 1n, email: '', name: 'Asha', token: 't' };
+const failed = Promise.reject(new Error('offline'));
+failed.catch(() => undefined);
+const LOADS: HomeLoads = { dashboard: failed, loans: failed, customers: failed, reports: failed };
 
 describe('LazyHomeScreen', () => {
   it('shows a failed fetch of the console’s code with a retry that loads it', async () => {
-    const { user } = renderWithApp(<LazyHomeScreen admin={ADMIN} onSignedOut={() => undefined} />);
+    const { user } = renderWithApp(<LazyHomeScreen admin={ADMIN} loads={LOADS} onSignedOut={() => undefined} />);
     // The test runner wraps the module's failure in its own words; the prefix is ours.
     expect(await screen.findByRole('alert')).toHaveTextContent(/^त्रुटि: \S/);
     await user.click(screen.getByRole('button', { name: 'पुनः प्रयास करें' }));

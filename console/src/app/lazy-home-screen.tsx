@@ -1,27 +1,39 @@
 import { createElement, useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { loadDateLocalization } from './load-date-localization';
 import type { AdminModel } from '../services/admin-model';
 import { failureText } from '../services/admin-api-service';
-import { palette } from '../lib/palette';
+import type { HomeLoads } from '../services/home-loads';
+import './session.css';
 
 type HomeModule = typeof import('../screens/home/admin-home-screen');
+type FrameModule = typeof import('./signed-in-frame');
+interface Loaded {
+  readonly home: HomeModule;
+  readonly frame: FrameModule;
+}
 
-// The pickers on the screens above the console need the date adapter, so it comes along;
-// without it the console still opens.
-const loadHome = (): Promise<HomeModule> =>
-  Promise.all([import('../screens/home/admin-home-screen'), loadDateLocalization().catch(() => undefined)]).then(
-    ([home]) => home,
-  );
+// The component library and the console come together; the pickers on the
+// screens above the console need the date adapter, so it comes along too,
+// and without it the console still opens.
+const loadHome = (): Promise<Loaded> =>
+  Promise.all([
+    import('../screens/home/admin-home-screen'),
+    import('./signed-in-frame'),
+    loadDateLocalization().catch(() => undefined),
+  ]).then(([home, frame]) => ({ home, frame }));
 
-let loaded: HomeModule | undefined;
+let loaded: Loaded | undefined;
 
 /** Starts fetching the home console's code; a failure here is retried when it is needed. */
 export function prefetchHome(): void {
-  loadHome().then((home) => (loaded = home), () => undefined);
+  loadHome().then((modules) => (loaded = modules), () => undefined);
+}
+
+export interface LazyHomeScreenProps {
+  readonly admin: AdminModel;
+  /** The console's loads, started when the login was accepted. */
+  readonly loads: HomeLoads;
+  readonly onSignedOut: () => void;
 }
 
 /**
@@ -29,17 +41,17 @@ export function prefetchHome(): void {
  * its code cannot be fetched (the connection dropped right after login), the
  * failure shows with a retry instead of taking the app down.
  */
-export function LazyHomeScreen({ admin, onSignedOut }: { admin: AdminModel; onSignedOut: () => void }) {
-  const [home, setHome] = useState<HomeModule | undefined>(loaded);
+export function LazyHomeScreen({ admin, loads, onSignedOut }: LazyHomeScreenProps) {
+  const [modules, setModules] = useState<Loaded | undefined>(loaded);
   const [error, setError] = useState<unknown>(undefined);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (home !== undefined) return;
+    if (modules !== undefined) return;
     let live = true;
     loadHome().then(
-      (module) => {
-        loaded = module;
-        if (live) setHome(module);
+      (found) => {
+        loaded = found;
+        if (live) setModules(found);
       },
       (failure: unknown) => {
         if (live) setError(failure ?? new Error('load failed'));
@@ -48,50 +60,44 @@ export function LazyHomeScreen({ admin, onSignedOut }: { admin: AdminModel; onSi
     return () => {
       live = false;
     };
-  }, [home, attempt]);
+  }, [modules, attempt]);
 
-  if (home !== undefined) return createElement(home.AdminHomeScreen, { admin, onSignedOut });
+  if (modules !== undefined) {
+    return createElement(modules.frame.SignedInFrame, {
+      loads,
+      home: createElement(modules.home.AdminHomeScreen, { admin, onSignedOut }),
+    });
+  }
   if (error === undefined) {
     return (
       <Centred>
-        <CircularProgress aria-label="Loading" sx={{ color: palette.brand }} />
+        <span className="app-spinner" role="progressbar" aria-label="Loading">
+          <svg viewBox="22 22 44 44">
+            <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+          </svg>
+        </span>
       </Centred>
     );
   }
   return (
     <Centred>
-      <Typography role="alert" sx={{ color: palette.logoutRed, textAlign: 'center' }}>
+      <p role="alert" className="app-load-failure">
         त्रुटि: {failureText(error)}
-      </Typography>
-      <Button
-        variant="contained"
+      </p>
+      <button
+        type="button"
+        className="app-retry"
         onClick={() => {
           setError(undefined);
           setAttempt((n) => n + 1);
         }}
-        sx={{ bgcolor: palette.brand }}
       >
         पुनः प्रयास करें
-      </Button>
+      </button>
     </Centred>
   );
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: palette.consoleBackground,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div className="app-centred">{children}</div>;
 }

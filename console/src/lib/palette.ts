@@ -35,6 +35,8 @@ export const palette = {
   /** Message backgrounds. */
   messageSuccess: '#0F8A3C',
   messageError: '#F44336',
+  /** Messages without a colour of their own: the toolkit's dark grey. */
+  snackbarDefault: '#313132',
 
   /** The dashboard's figure colours and the reports' figure cards. */
   figureBlue: '#1976D2',

@@ -10,6 +10,7 @@ import {
   type UseQueryResult,
 } from '@tanstack/react-query';
 import type { AdminApiService, LoanStatusUpdate } from '../services/admin-api-service';
+import { OPENING_CUSTOMERS_SEARCH, OPENING_LOANS_STATUS, type HomeLoads } from '../services/home-loads';
 import type { JsonArray, JsonObject } from '../services/json-value';
 import { useAdminApi } from './service-context';
 
@@ -50,6 +51,19 @@ export const scheduleQuery = (api: AdminApiService, applicationId: string) =>
     queryKey: queryKeys.schedule(applicationId),
     queryFn: (): Promise<JsonArray> => api.getEmiSchedule(applicationId),
   });
+
+/**
+ * Puts the loads that the login started under the keys the home console
+ * reads, so that it finds them there instead of asking again. They are kept
+ * a while with nobody watching, since the console's code may come after them.
+ */
+export function seedHomeLoads(client: QueryClient, api: AdminApiService, loads: HomeLoads): void {
+  const kept = { gcTime: 60_000 };
+  void client.prefetchQuery({ ...dashboardQuery(api), queryFn: () => loads.dashboard, ...kept });
+  void client.prefetchQuery({ ...loansQuery(api, OPENING_LOANS_STATUS), queryFn: () => loads.loans, ...kept });
+  void client.prefetchQuery({ ...customersQuery(api, OPENING_CUSTOMERS_SEARCH), queryFn: () => loads.customers, ...kept });
+  void client.prefetchQuery({ ...reportsQuery(api), queryFn: () => loads.reports, ...kept });
+}
 
 /**
  * The dashboard answer. Its first-load flag is `!isFetched`: clear once the

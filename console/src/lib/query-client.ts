@@ -7,7 +7,8 @@ import { QueryClient } from '@tanstack/react-query';
  *   reloads it (opening, a filter change, a refresh, an action), so there is
  *   no refetch on mount, focus or reconnect, and no staleness by time.
  * - No retries: a failed load is silent and keeps what was shown; a second
- *   try would be a request no rule asked for.
+ *   try would be a request no rule asked for, and that holds for a screen
+ *   that comes to show a failed answer too (a tab drawn anew).
  * - An answer lives only while a screen shows it: a closed screen's data is
  *   dropped with it rather than coming back when a screen opens again.
  * - Answers are kept as they came: the decoded JSON may hold keys such as
@@ -20,6 +21,7 @@ export function createQueryClient(): QueryClient {
         staleTime: Infinity,
         gcTime: 0,
         retry: false,
+        retryOnMount: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         structuralSharing: false,

@@ -1,8 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import './snackbar.css';
 import { palette } from './palette';
 
 export const SNACKBAR_MS = 4000;
+/** How long a message takes to fade out once its time is up. */
+const LEAVE_MS = 195;
 
 /** The colours messages are shown on. */
 export const SnackbarColour = {
@@ -35,10 +37,14 @@ const InsetContext = createContext<SetInset>(() => undefined);
  * stays up while the screen that showed it is replaced (the login greeting
  * over the arriving home console). A newer message takes the place of the
  * one showing.
+ *
+ * Drawn with plain elements and snackbar.css, so that the login page needs
+ * no component library, and animated by the stylesheet alone: nothing is
+ * measured, so showing a message never forces a layout while a screen mounts.
  */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | undefined>(undefined);
-  const [open, setOpen] = useState(false);
+  const [leaving, setLeaving] = useState(false);
   const [insets, setInsets] = useState<ReadonlyMap<symbol, number>>(new Map());
   const setInset = useCallback<SetInset>((owner, px) => {
     setInsets((previous) => {
@@ -52,34 +58,35 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 
   const show = useCallback((text: string, options?: SnackbarOptions) => {
     setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, background: options?.background }));
-    setOpen(true);
+    setLeaving(false);
   }, []);
   const api = useMemo<SnackbarApi>(() => ({ show }), [show]);
+
+  // Each message has its own four seconds, then fades out and is gone.
+  const id = message?.id;
+  useEffect(() => {
+    if (id === undefined) return;
+    const leave = setTimeout(() => setLeaving(true), SNACKBAR_MS);
+    const gone = setTimeout(() => setMessage((current) => (current?.id === id ? undefined : current)), SNACKBAR_MS + LEAVE_MS);
+    return () => {
+      clearTimeout(leave);
+      clearTimeout(gone);
+    };
+  }, [id]);
 
   return (
     <SnackbarContext.Provider value={api}>
       <InsetContext.Provider value={setInset}>{children}</InsetContext.Provider>
       {message && (
-        <Snackbar
-          key={message.id}
-          open={open}
-          message={message.text}
-          autoHideDuration={SNACKBAR_MS}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={{ bottom: { xs: 8 + inset, sm: 24 + inset } }}
-          onClose={(_event, reason) => {
-            // A tap elsewhere must not cut the message short.
-            if (reason !== 'clickaway') setOpen(false);
-          }}
-          slotProps={{
-            content: {
-              sx: {
-                ...(message.background === undefined ? {} : { bgcolor: message.background }),
-                color: palette.white,
-              },
-            },
-          }}
-        />
+        <div key={message.id} className="snackbar" style={{ ['--snackbar-inset' as string]: `${inset}px` }}>
+          <div
+            role="alert"
+            className={leaving ? 'snackbar-content snackbar-leaving' : 'snackbar-content'}
+            style={{ backgroundColor: message.background ?? palette.snackbarDefault, color: palette.white }}
+          >
+            <div className="snackbar-message">{message.text}</div>
+          </div>
+        </div>
       )}
     </SnackbarContext.Provider>
   );

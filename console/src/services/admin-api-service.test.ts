@@ -366,3 +366,24 @@ describe('failureText and ServiceError', () => {
     expect(`${error}`).toBe('Exception: m');
   });
 });
+
+describe('long lists', () => {
+  // Several slices' worth of records, with the literals a full parse keeps.
+  const records = Array.from({ length: 4000 }, (_, i) => `{"application_id":"LN${i}","amount":${i % 2 === 0 ? `${i}.00` : `"${i}"`},"user_name":"राहुल ${i}"}`);
+  const body = (list: string[]) => `{"success":true,"loans":[${list.join(',')}]}`;
+
+  it('gives every record of a long answer as a full parse of it does', async () => {
+    const { api } = answering({ body: body(records) });
+    const loans = await api.getLoans('APPROVED');
+    expect(loans).toHaveLength(4000);
+    expect(textForm(field(loans[3998], 'amount'))).toBe('3998.0');
+    expect(textForm(field(loans[3999], 'amount'))).toBe('3999');
+    expect(field(loans[0], 'user_name')).toBe('राहुल 0');
+  });
+
+  it('fails on a long answer with a fault near its end, before handing out any record', async () => {
+    const broken = [...records.slice(0, -1), '{"application_id":"LN3999",}'];
+    const { api } = answering({ body: body(broken) });
+    await expect(api.getLoans('APPROVED')).rejects.toBeInstanceOf(SyntaxError);
+  });
+});

@@ -1,6 +1,8 @@
 import { adminModelFromJson, type AdminModel } from './admin-model';
-import { decodeBody } from './charset-decoding';
+import { decodeBody, decodeBodyInSlices } from './charset-decoding';
 import { parseJson } from './json-parser';
+import { readListAnswerInSlices } from './lazy-list-reader';
+import { yieldToMain } from './yield-to-main';
 import { field, isJsonArray, isJsonObject, jsonKind, textForm, type JsonArray, type JsonObject, type JsonValue } from './json-value';
 import { encodeJsonBody, type WireValue } from './json-writer';
 
@@ -162,13 +164,13 @@ export class AdminApiService {
   }
 
   async getCustomers(search: string): Promise<JsonArray> {
-    const envelope = await this.get('/admin_get_customers.php', 'search', search);
+    const envelope = await this.getList('/admin_get_customers.php', 'search', search, 'customers');
     if (!succeeded(envelope)) throw serviceError(envelope, FAILURE_TEXTS.customers);
     return listPayload(envelope, 'customers');
   }
 
   async getLoans(status: string): Promise<JsonArray> {
-    const envelope = await this.get('/admin_get_loans.php', 'status', status);
+    const envelope = await this.getList('/admin_get_loans.php', 'status', status, 'loans');
     if (!succeeded(envelope)) throw serviceError(envelope, FAILURE_TEXTS.loans);
     return listPayload(envelope, 'loans');
   }
@@ -235,6 +237,23 @@ export class AdminApiService {
   private get(path: string, name?: string, value?: string): Promise<JsonObject> {
     const query = name === undefined ? '' : `?${name}=${encodeQueryValue(value ?? '')}`;
     return this.send(`${this.baseUrl}${path}${query}`, { method: 'GET', headers: this.authHeaders(true) });
+  }
+
+  /**
+   * A read whose answer may hold thousands of records under `key`. The answer
+   * is decoded and checked in slices, with the main thread given back between
+   * them, and its records are read when first asked for (lazy-list-reader.ts),
+   * so that a long list neither holds up the first rows nor blocks input.
+   */
+  private async getList(path: string, name: string, value: string, key: string): Promise<JsonObject> {
+    const response = await this.transport(`${this.baseUrl}${path}?${name}=${encodeQueryValue(value)}`, {
+      method: 'GET',
+      headers: this.authHeaders(true),
+    });
+    const text = await decodeBodyInSlices(await bodyBytes(response), response.headers.get('Content-Type'), yieldToMain);
+    const answer = await readListAnswerInSlices(text, key, yieldToMain);
+    if (!isJsonObject(answer)) throw new TypeError(`The service answer must be a JSON object (got ${jsonKind(answer)})`);
+    return answer;
   }
 
   private post(path: string, body: WireValue, withToken = true): Promise<JsonObject> {

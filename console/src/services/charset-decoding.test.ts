@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeBody } from './charset-decoding';
+import { decodeBody, decodeBodyInSlices } from './charset-decoding';
 
 describe('decodeBody', () => {
   const e9 = Uint8Array.of(0x22, 0xe9, 0x22); // "é" in ISO-8859-1
@@ -26,5 +27,50 @@ describe('decodeBody', () => {
 
   it('refuses bytes that are not valid UTF-8 rather than inventing characters', () => {
     expect(() => decodeBody(e9, 'application/json')).toThrow(TypeError);
+  });
+});
+
+describe('decodeBodyInSlices', () => {
+  const immediately = () => Promise.resolve();
+  const contentType = fc.constantFrom(
+    'application/json',
+    'application/json; charset=utf-8',
+    'text/plain; charset=utf-16le',
+    'text/html',
+    'text/plain; charset=windows-1252',
+    'application/json; charset=x-unknown',
+    null,
+  );
+  // Text the wire really carries (Hindi, the rupee sign, emoji), and bytes that are not valid in every charset.
+  const bytes = fc.oneof(
+    fc.string({ unit: 'grapheme', maxLength: 40 }).map((t) => new TextEncoder().encode(t)),
+    fc.uint8Array({ maxLength: 40 }),
+  );
+
+  const outcome = async (decode: () => string | Promise<string>) => {
+    try {
+      return { text: await decode() };
+    } catch (e) {
+      return { error: (e as Error).name };
+    }
+  };
+
+  it('gives the text and the failures of decodeBody, whatever the slice size, characters split between slices included', async () => {
+    await fc.assert(
+      fc.asyncProperty(bytes, contentType, fc.integer({ min: 1, max: 7 }), async (body, type, slice) => {
+        expect(await outcome(() => decodeBodyInSlices(body, type, immediately, slice))).toEqual(await outcome(() => decodeBody(body, type)));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('gives the main thread back between slices', async () => {
+    let pauses = 0;
+    const text = await decodeBodyInSlices(new TextEncoder().encode('राहुल यादव ₹50,000'), 'application/json', () => {
+      pauses++;
+      return Promise.resolve();
+    }, 4);
+    expect(text).toBe('राहुल यादव ₹50,000');
+    expect(pauses).toBeGreaterThan(5);
   });
 });

@@ -36,6 +36,26 @@ function parseContentType(header: string | null): { mediaType: string; charset: 
   return { mediaType, charset: charset === '' ? undefined : charset };
 }
 
+/** How a body is decoded: a TextDecoder for a label, or the single-byte table (with the windows-1252 row when given). */
+type BodyDecoding = { readonly label: string } | { readonly high: string | undefined };
+
+function bodyDecoding(contentType: string | null): BodyDecoding {
+  const { mediaType, charset } = parseContentType(contentType);
+  let label = charset;
+  if (label !== undefined && WINDOWS_1252_LABELS.has(label)) return { high: WINDOWS_1252_HIGH };
+  if (label !== undefined && !LATIN1_LABELS.has(label)) {
+    try {
+      new TextDecoder(label);
+      return { label };
+    } catch (e) {
+      if (!(e instanceof RangeError)) throw e; // only an unknown label lands here
+      label = undefined;
+    }
+  }
+  if (label === undefined && mediaType === 'application/json') return { label: 'utf-8' };
+  return { high: undefined };
+}
+
 /**
  * Decodes a body by the charset its Content-Type declares. Without one,
  * "application/json" is UTF-8 and every other type ISO-8859-1. A charset
@@ -44,19 +64,34 @@ function parseContentType(header: string | null): { mediaType: string; charset: 
  * replacement characters.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const { mediaType, charset } = parseContentType(contentType);
-  let label = charset;
-  if (label !== undefined && WINDOWS_1252_LABELS.has(label)) return decodeSingleByte(bytes, WINDOWS_1252_HIGH);
-  if (label !== undefined && !LATIN1_LABELS.has(label)) {
-    try {
-      return new TextDecoder(label, { fatal: true }).decode(bytes);
-    } catch (e) {
-      if (!(e instanceof RangeError)) throw e; // a decoding fault, not an unknown label
-      label = undefined;
-    }
+  const decoding = bodyDecoding(contentType);
+  return 'label' in decoding ? new TextDecoder(decoding.label, { fatal: true }).decode(bytes) : decodeSingleByte(bytes, decoding.high);
+}
+
+/** Bytes decoded between two breaks: a few milliseconds' work even on a slow phone. */
+export const SLICE_BYTES = 512 * 1024;
+
+/**
+ * `decodeBody` for a long body, a slice at a time with `pause` between the
+ * slices, so that decoding megabytes never holds the main thread for long.
+ * The text and the failures are those of `decodeBody`.
+ */
+export async function decodeBodyInSlices(
+  bytes: Uint8Array,
+  contentType: string | null,
+  pause: () => Promise<void>,
+  sliceBytes = SLICE_BYTES,
+): Promise<string> {
+  if (bytes.length <= sliceBytes) return decodeBody(bytes, contentType);
+  const decoding = bodyDecoding(contentType);
+  const parts: string[] = [];
+  // A character split between two slices is carried over by the streaming decoder.
+  const decoder = 'label' in decoding ? new TextDecoder(decoding.label, { fatal: true }) : undefined;
+  for (let at = 0; at < bytes.length; at += sliceBytes) {
+    const slice = bytes.subarray(at, at + sliceBytes);
+    parts.push(decoder !== undefined ? decoder.decode(slice, { stream: true }) : decodeSingleByte(slice, 'high' in decoding ? decoding.high : undefined));
+    await pause();
   }
-  if (label === undefined && mediaType === 'application/json') {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  }
-  return decodeSingleByte(bytes);
+  if (decoder !== undefined) parts.push(decoder.decode());
+  return parts.join('');
 }

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { AppFrame } from '../app/corvela-admin-app';
+import { AppFrame } from '../app/app-frame';
 import * as dateLocalization from '../app/date-localization';
 import type { QueryClient } from '@tanstack/react-query';
 import type { AppSettings } from '../lib/settings';

@@ -38,8 +38,17 @@ function observeRectOrScreen<T extends Element>(instance: Virtualizer<T, Element
 }
 
 function measureRowOrEstimate<T extends Element>(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<T, Element>): number {
+  const index = instance.indexFromElement(element);
+  // The call without an entry comes as a row is attached, in the middle of a
+  // commit: reading its height there would force a layout of the whole page.
+  // The size observer reports the drawn height right after the browser's own layout.
+  if (entry === undefined) return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
   const size = measureRow(element, entry, instance);
-  return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(element));
+  return size > 0 ? size : instance.options.estimateSize(index);
+}
+
+function firstRect(): Rect {
+  return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
 }
 
 /** The offset of `list` from the top of the content of `parent`. */
@@ -63,19 +72,22 @@ export function VirtualList<T>({
   scrollRef,
 }: VirtualListProps<T>) {
   const embedded = scrollParent !== undefined;
-  const [ownScroller, setOwnScroller] = useState<HTMLElement | null>(null);
+  // The list's own scrolling element reaches the virtualizer through a ref,
+  // read in its layout effect: kept in state, it would cost two more passes
+  // before the first rows are drawn.
+  const ownScroller = useRef<HTMLElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
   const setScroller = useCallback(
     (element: HTMLDivElement | null) => {
-      setOwnScroller(element);
+      ownScroller.current = element;
       scrollRef?.(element);
     },
     [scrollRef],
   );
 
-  const scroller = embedded ? scrollParent : ownScroller;
+  const scroller = embedded ? scrollParent : null;
 
   // In a page, what stands above the list (a grid that finishes loading, a
   // font that arrives) moves it; keep the virtualizer's idea of its offset true.
@@ -96,7 +108,9 @@ export function VirtualList<T>({
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => (embedded ? scrollParent : ownScroller.current),
+    // Until the scrolling element has been measured, a screenful: the first pass then already draws rows.
+    initialRect: firstRect(),
     estimateSize: () => estimateSize,
     gap,
     paddingStart: embedded ? 0 : margin,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useSignOut } from '../../app/corvela-admin-app';
+import { useSignOut } from '../../testing/sign-out';
 import { systemBack } from '../../platform/back-button';
 import type { AdminModel } from '../../services/admin-model';
 import { byPath, deferred, fakeTransport, type FakeAnswer, type FakeHandler } from '../../testing/fake-transport';

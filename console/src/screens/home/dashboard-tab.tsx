@@ -103,6 +103,9 @@ function RecentApplicationCard({ record, onOpen }: { record: JsonValue; onOpen: 
   );
 }
 
+/** Up to this many recent applications are drawn as a plain list; a longer answer gets the virtual list. */
+const PLAIN_LIST_ROWS = 50;
+
 /** Six figures of the service at a glance and the latest applications. */
 export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record: JsonObject) => void }) {
   const [page, setPage] = useState<HTMLDivElement | null>(null);
@@ -182,6 +185,16 @@ export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record
           <Card elevation={0} sx={{ bgcolor: palette.white, borderRadius: '12px', boxShadow: shadows.card, p: 3 }}>
             <Typography sx={{ textAlign: 'center', color: palette.grey600 }}>कोई हाल के आवेदन नहीं मिले।</Typography>
           </Card>
+        ) : recent.length <= PLAIN_LIST_ROWS ? (
+          // The service sends the latest ten: drawn at once, nothing measures
+          // or moves rows while the console comes up.
+          <Box role="list" aria-label="हाल के लोन आवेदन" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {recent.map((record, index) => (
+              <div key={index} role="listitem" aria-posinset={index + 1} aria-setsize={recent.length}>
+                <RecentApplicationCard record={record} onOpen={() => onOpenApplication(asRecord(record))} />
+              </div>
+            ))}
+          </Box>
         ) : (
           <VirtualList
             items={recent}

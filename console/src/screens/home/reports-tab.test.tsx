@@ -64,7 +64,7 @@ describe('fixed parts', () => {
     const { user, transport } = renderTab(<ReportsTab />, { reports: {} });
     await user.click(screen.getByRole('button', { name: 'रिपोर्ट डाउनलोड करें' }));
     const message = await screen.findByText('रिपोर्ट PDF सफलतापूर्वक डाउनलोड हो गई है।');
-    expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#0D47A1' });
+    expect(message.closest('[role="alert"]')).toHaveStyle({ backgroundColor: '#0D47A1' });
     expect(transport.requests).toHaveLength(0);
   });
 });

@@ -1,0 +1,377 @@
+/**
+ * Reading a long list answer without reading every record up front.
+ *
+ * A list answer of 10,000 records is megabytes of text, and the screen shows
+ * a dozen of them. Building every record's objects and number literals
+ * before the first row is drawn costs several times what `JSON.parse` does;
+ * checking the text and noting where each record starts and ends costs far
+ * less. So one pass checks the whole answer, exactly as strictly as
+ * `parseJson` does and with the same message for the same fault, so that a
+ * malformed answer fails before anything is drawn; records are then read
+ * with `parseJson` itself, each the first time something asks for it.
+ *
+ * The pass can run in slices, so that the main thread stays free for input
+ * and frames while it runs.
+ */
+import { parseJson } from './json-parser';
+import type { JsonArray, JsonObject, JsonValue } from './json-value';
+
+// A backslash or a raw control character: a string holding one needs a closer look.
+// eslint-disable-next-line no-control-regex -- raw control characters are what JSON forbids in strings
+const SPECIAL = /[\\\u0000-\u001f]/g;
+
+// Strings up to this length are scanned in place; longer ones (a data URI can
+// be megabytes) are searched natively.
+const SHORT_STRING = 48;
+
+function fail(text: string, at: number, expected: string): never {
+  const found = at >= text.length ? 'end of input' : JSON.stringify(text.charAt(at));
+  throw new SyntaxError(`Invalid JSON: expected ${expected} but found ${found} at position ${at}`);
+}
+
+function isHexDigit(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x66);
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** One member of the outermost object: where its key and its value lie. */
+interface Member {
+  readonly keyStart: number;
+  readonly keyEnd: number;
+  valueStart: number;
+  valueEnd: number;
+  /** Start and end offsets of the elements, when this is the list being indexed. */
+  elements?: number[];
+}
+
+/**
+ * The checking pass. Its state lives in fields, so that it can stop between
+ * two values and go on later. The grammar and the order of its checks follow
+ * `parseJson` step by step, which is what makes the messages the same.
+ */
+class ListScan {
+  private i = 0;
+  private depth = 0;
+  /** Per open container: true for an array. */
+  private readonly arrays: boolean[] = [];
+  /** Next backslash or control character at or after the string being checked. */
+  private special = -1;
+  /** True when the next token is a value; false when it is what follows one. */
+  private expectValue = true;
+  private started = false;
+  readonly members: Member[] = [];
+  /** The outermost value's start and end. */
+  topStart = 0;
+  topEnd = 0;
+  topIsObject = false;
+  /** Offsets of the open list's elements while the listed key's array is being read. */
+  private elements: number[] | undefined;
+
+  constructor(
+    private readonly text: string,
+    private readonly key: string,
+  ) {}
+
+  get done(): boolean {
+    return this.started && this.depth === 0 && !this.expectValue && this.i >= this.text.length;
+  }
+
+  /** Checks on until at least `until` characters are behind it, or to the end. */
+  run(until: number): void {
+    const text = this.text;
+    const length = text.length;
+    let i = this.i;
+    let c: number;
+    if (!this.started) {
+      this.started = true;
+      c = text.charCodeAt(i);
+      while (isSpace(c)) c = text.charCodeAt(++i);
+      this.topStart = i;
+      this.topIsObject = c === 0x7b;
+    }
+    try {
+      for (;;) {
+        if (this.expectValue) {
+          if (i >= until && this.depth > 0) return;
+          c = text.charCodeAt(i);
+          const at = i;
+          if (this.depth === 2 && this.elements !== undefined) this.elements.push(at);
+          if (c === 0x22 /* " */) {
+            i = this.string(i);
+          } else if (c === 0x7b /* { */ || c === 0x5b /* [ */) {
+            const array = c === 0x5b;
+            c = text.charCodeAt(++i);
+            while (isSpace(c)) c = text.charCodeAt(++i);
+            if (c === (array ? 0x5d : 0x7d)) {
+              i++;
+            } else {
+              this.arrays[this.depth] = array;
+              this.depth++;
+              if (!array) {
+                if (c !== 0x22) fail(text, i, 'a quoted key');
+                i = this.memberKey(i);
+              } else if (this.depth === 2 && this.open()) {
+                this.elements = [];
+                this.members[this.members.length - 1]!.elements = this.elements;
+              }
+              continue;
+            }
+          } else if (c === 0x2d /* - */ || isDigit(c)) {
+            if (c === 0x2d) c = text.charCodeAt(++i);
+            if (c === 0x30) c = text.charCodeAt(++i);
+            else if (isDigit(c)) do c = text.charCodeAt(++i); while (isDigit(c));
+            else fail(text, i, 'a digit');
+            if (c === 0x2e /* . */) {
+              c = text.charCodeAt(++i);
+              if (!isDigit(c)) fail(text, i, 'a digit');
+              do c = text.charCodeAt(++i); while (isDigit(c));
+            }
+            if (c === 0x65 /* e */ || c === 0x45 /* E */) {
+              c = text.charCodeAt(++i);
+              if (c === 0x2b /* + */ || c === 0x2d) c = text.charCodeAt(++i);
+              if (!isDigit(c)) fail(text, i, 'a digit');
+              do c = text.charCodeAt(++i); while (isDigit(c));
+            }
+          } else if (c === 0x74 /* t */ && text.startsWith('true', i)) {
+            i += 4;
+          } else if (c === 0x66 /* f */ && text.startsWith('false', i)) {
+            i += 5;
+          } else if (c === 0x6e /* n */ && text.startsWith('null', i)) {
+            i += 4;
+          } else {
+            fail(text, i, 'a JSON value');
+          }
+          this.valueEnded(i);
+          this.expectValue = false;
+        }
+
+        // What follows a value: closes, a separator, or the end.
+        for (;;) {
+          c = text.charCodeAt(i);
+          while (isSpace(c)) c = text.charCodeAt(++i);
+          if (this.depth === 0) {
+            if (i < length) fail(text, i, 'end of input');
+            this.i = i;
+            return;
+          }
+          if (this.arrays[this.depth - 1]) {
+            if (c === 0x2c /* , */) {
+              c = text.charCodeAt(++i);
+              while (isSpace(c)) c = text.charCodeAt(++i);
+              break;
+            }
+            if (c !== 0x5d /* ] */) fail(text, i, "',' or ']'");
+          } else {
+            if (c === 0x2c) {
+              c = text.charCodeAt(++i);
+              while (isSpace(c)) c = text.charCodeAt(++i);
+              if (c !== 0x22) fail(text, i, 'a quoted key');
+              i = this.memberKey(i);
+              break;
+            }
+            if (c !== 0x7d /* } */) fail(text, i, "',' or '}'");
+          }
+          i++;
+          this.depth--;
+          if (this.depth === 1 && this.elements !== undefined) this.elements = undefined;
+          this.valueEnded(i);
+        }
+        this.expectValue = true;
+      }
+    } finally {
+      this.i = i;
+    }
+  }
+
+  /** True when the array just opened at the second level is the value of the listed key. */
+  private open(): boolean {
+    const member = this.members.at(-1);
+    if (member === undefined || !this.topIsObject) return false;
+    return keyText(this.text.slice(member.keyStart, member.keyEnd)) === this.key;
+  }
+
+  /** Notes the end of a value that has just ended at `end` (at the current depth). */
+  private valueEnded(end: number): void {
+    if (this.depth === 0) {
+      this.topEnd = end;
+    } else if (this.depth === 1 && this.topIsObject) {
+      this.members[this.members.length - 1]!.valueEnd = end;
+    } else if (this.depth === 2 && this.elements !== undefined) {
+      this.elements.push(end);
+    }
+  }
+
+  /** A key whose opening quote is at `at`, its colon and the white space after; returns where its value starts. */
+  private memberKey(at: number): number {
+    const text = this.text;
+    let i = this.string(at);
+    const keyEnd = i;
+    let c = text.charCodeAt(i);
+    while (isSpace(c)) c = text.charCodeAt(++i);
+    if (c !== 0x3a /* : */) fail(text, i, "':'");
+    c = text.charCodeAt(++i);
+    while (isSpace(c)) c = text.charCodeAt(++i);
+    if (this.depth === 1 && this.topIsObject) {
+      this.members.push({ keyStart: at, keyEnd, valueStart: i, valueEnd: i });
+    }
+    return i;
+  }
+
+  /** Checks the string whose opening quote is at `at`; returns the position after its closing quote. */
+  private string(at: number): number {
+    const text = this.text;
+    const start = at + 1;
+    const limit = start + SHORT_STRING;
+    let j = start;
+    let c = text.charCodeAt(j);
+    while (c !== 0x22 && c !== 0x5c && c >= 0x20 && j < limit) c = text.charCodeAt(++j);
+    if (c === 0x22) return j + 1;
+    if (j === limit) {
+      const close = text.indexOf('"', j);
+      if (close >= 0) {
+        if (this.special < j) {
+          SPECIAL.lastIndex = j;
+          this.special = SPECIAL.exec(text)?.index ?? text.length;
+        }
+        if (this.special > close) return close + 1;
+      }
+    }
+    return this.escapedString(start);
+  }
+
+  /** A string with escapes (or a fault), from just after its opening quote, character by character. */
+  private escapedString(start: number): number {
+    const text = this.text;
+    let i = start;
+    for (;;) {
+      if (i >= text.length) fail(text, i, 'a closing quote');
+      const c = text.charCodeAt(i);
+      if (c === 0x22) return i + 1;
+      if (c < 0x20) fail(text, i, 'no control character inside a string');
+      if (c !== 0x5c) {
+        i++;
+        continue;
+      }
+      const e = text.charCodeAt(i + 1);
+      if (e === 0x22 || e === 0x5c || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) {
+        i += 2;
+      } else if (e === 0x75 /* u */) {
+        for (let k = 2; k < 6; k++) if (!isHexDigit(text.charCodeAt(i + k))) fail(text, i, 'a valid escape');
+        i += 6;
+      } else {
+        fail(text, i, 'a valid escape');
+      }
+    }
+  }
+}
+
+function setKey(object: Record<string, JsonValue>, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    object[key] = value;
+  }
+}
+
+function arrayIndex(prop: string | symbol, length: number): number {
+  if (typeof prop !== 'string' || prop === '' || prop.length > 10) return -1;
+  const n = Number(prop);
+  return Number.isInteger(n) && n >= 0 && n < length && String(n) === prop ? n : -1;
+}
+
+/**
+ * An array whose elements are read from their places in `text` the first
+ * time anything asks for them, and kept. It is a true array to every reader
+ * (`Array.isArray`, `length`, indexing, iteration, the array methods), so the
+ * screens and the readers of the wire model need not know.
+ */
+function lazyArray(text: string, offsets: readonly number[]): JsonArray {
+  const length = offsets.length / 2;
+  const target: JsonValue[] = new Array<JsonValue>(length).fill(null);
+  const read = new Uint8Array(length);
+  const element = (index: number): JsonValue => {
+    if (read[index] === 0) {
+      target[index] = parseJson(text.slice(offsets[2 * index], offsets[2 * index + 1]));
+      read[index] = 1;
+    }
+    return target[index]!;
+  };
+  return new Proxy(target, {
+    get(t, prop, receiver) {
+      const index = arrayIndex(prop, length);
+      return index < 0 ? (Reflect.get(t, prop, receiver) as unknown) : element(index);
+    },
+    getOwnPropertyDescriptor(t, prop) {
+      const index = arrayIndex(prop, length);
+      if (index >= 0) element(index);
+      return Reflect.getOwnPropertyDescriptor(t, prop);
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
+}
+
+/** A checked key, quotes included, as its characters. */
+function keyText(raw: string): string {
+  if (!raw.includes('\\')) return raw.slice(1, -1);
+  const key = parseJson(raw);
+  return typeof key === 'string' ? key : raw;
+}
+
+/** The answer as `parseJson` would give it, with the listed key's array read lazily. */
+function assemble(scan: ListScan, text: string): JsonValue {
+  if (!scan.topIsObject) return parseJson(text);
+  const envelope: Record<string, JsonValue> = {};
+  for (const member of scan.members) {
+    const name = keyText(text.slice(member.keyStart, member.keyEnd));
+    const value =
+      member.elements !== undefined
+        ? lazyArray(text, member.elements)
+        : parseJson(text.slice(member.valueStart, member.valueEnd));
+    setKey(envelope, name, value);
+  }
+  return envelope satisfies JsonObject;
+}
+
+/**
+ * Reads an answer whose `key` holds a long list. The whole text is checked
+ * first (a SyntaxError, as `parseJson` raises it, for any fault); the
+ * result equals what `parseJson` gives, except that the records of the
+ * list are read when first asked for.
+ */
+export function readListAnswer(text: string, key: string): JsonValue {
+  const scan = new ListScan(text, key);
+  scan.run(Infinity);
+  return assemble(scan, text);
+}
+
+/** Characters checked between two breaks: well under a frame on a slow phone. */
+export const SLICE_CHARACTERS = 256 * 1024;
+
+/**
+ * `readListAnswer` in slices, waiting for `pause` between them, so that no
+ * task holds the main thread for long while a long answer is checked.
+ */
+export async function readListAnswerInSlices(
+  text: string,
+  key: string,
+  pause: () => Promise<void>,
+  sliceCharacters = SLICE_CHARACTERS,
+): Promise<JsonValue> {
+  const scan = new ListScan(text, key);
+  let until = sliceCharacters;
+  for (;;) {
+    scan.run(until);
+    if (scan.done) return assemble(scan, text);
+    until += sliceCharacters;
+    await pause();
+  }
+}
