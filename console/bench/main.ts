@@ -9,7 +9,7 @@ import { RECORDS, measureBigLists } from './big-list';
 import { chunkSizes, kb, sizeTable } from './bundle-sizes';
 import { LOANS, PICTURE_BYTES, measureCustomerDetail } from './customer-detail';
 import { measureJsonReaders } from './json-reader';
-import { FRAME_MS, measureOfferKeystrokes } from './offer-keystroke';
+import { FRAME_MS, measureFloorKeystrokes, measureOfferKeystrokes } from './offer-keystroke';
 import { LONG_TASK_GOAL_MS, OPEN_GOAL_MS, measureDetailSheet } from './detail-sheet';
 import { audit, type AuditScores } from './lighthouse-audit';
 import { measureLogin, type LoginFigures } from './login-to-home';
@@ -186,6 +186,11 @@ export async function main(): Promise<number> {
       console.log(
         `  keydown → that frame painted (includes waiting for the display's next frame): median ${figures.paintMedianMs.toFixed(1)} ms, ` +
           `p95 ${figures.paintP95Ms.toFixed(1)} ms`,
+      );
+      const floor = await measureFloorKeystrokes(browser, origin);
+      console.log(
+        `  the same keys in a bare input echoing its text, same method (this machine's floor now): median ${floor.medianMs.toFixed(1)} ms, ` +
+          `p95 ${floor.p95Ms.toFixed(1)} ms`,
       );
       summary.push(
         `offer keystroke redraw: median ${figures.medianMs.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms (goal: median within one frame, ${FRAME_MS} ms): ${verdict(figures.medianMs <= FRAME_MS)}`,

@@ -1,5 +1,6 @@
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { PHONE } from '../e2e/support/chromium';
+import { offerFigures, offerTexts } from '../src/screens/loan-configure/offer-calculations';
 
 /** One frame at 60 Hz: a keystroke's figures and preview must be on screen by the next frame. */
 export const FRAME_MS = 16;
@@ -47,6 +48,21 @@ export interface KeystrokeFigures {
   readonly paintP95Ms: number;
 }
 
+/** What the summary and every preview row must show once the amount field holds `amountText`. */
+function expectedTexts(amountText: string): { monthlyEmi: string; totalPayable: string } {
+  const texts = offerTexts(
+    offerFigures({
+      requestedAmount: APPLICATION.amount,
+      amountText,
+      rateText: '12.0',
+      deductionText: '2.0',
+      feeText: '500',
+      tenureMonths: 36,
+    }),
+  );
+  return { monthlyEmi: texts.monthlyEmi, totalPayable: texts.totalPayable };
+}
+
 const percentile = (values: readonly number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -54,22 +70,28 @@ const percentile = (values: readonly number[], p: number): number => {
 
 /**
  * Runs in the page. For each keydown, from its time stamp (when the key event
- * was made): `work`, until the figures and rows are in the document and laid
- * out (forced at once, in the observer that sees them change), which is what
- * must fit in a frame; and `paint`, until the frame that shows them has been
- * painted, found by a message posted from the frame callback, which runs
- * after that paint. The second also waits for the display's next frame.
+ * was made): `work`, until the figures and rows show the new amount's values
+ * and are laid out (forced at once, in the observer that sees the document
+ * change), which is what must fit in a frame; and `paint`, until the frame
+ * that shows them has been painted, found by a message posted from the frame
+ * callback, which runs after that paint. The second also waits for the
+ * display's next frame. A change that does not yet show the expected values
+ * (the field alone, or a part drawn later) does not end the sample: the
+ * observer waits for the change that does.
  */
-const INSTRUMENT = `(() => {
-  const bench = { pending: null, samples: [], paints: [] };
+const instrument = (shown: string) => `(() => {
+  const bench = { pending: null, expected: null, samples: [], paints: [] };
   window.__offerBench = bench;
+  const shown = ${shown};
   document.addEventListener('keydown', (event) => { bench.pending = event.timeStamp; }, true);
   new MutationObserver(() => {
     if (bench.pending === null) return;
     const start = bench.pending;
-    bench.pending = null;
     document.documentElement.getBoundingClientRect();
-    bench.samples.push(performance.now() - start);
+    const end = performance.now();
+    if (!shown(bench.expected)) return;
+    bench.pending = null;
+    bench.samples.push(end - start);
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => bench.paints.push(performance.now() - start);
@@ -77,6 +99,29 @@ const INSTRUMENT = `(() => {
     });
   }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;
+
+/** The offer screen shows a keystroke once the summary and every one of the 36 rows carry the new amount's figures. */
+const OFFER_SHOWN = `(expected) => {
+  const summary = document.querySelector('[aria-label="स्वीकृत ऋण गणना"]');
+  const rows = document.querySelectorAll('[aria-label="प्रस्तावित भुगतान अनुसूची"] li');
+  if (summary === null || rows.length !== 36) return false;
+  const text = summary.textContent;
+  if (!text.includes(expected.monthlyEmi + 'मासिक EMI') || !text.includes(expected.totalPayable)) return false;
+  for (const row of rows) if (!row.textContent.endsWith(expected.monthlyEmi)) return false;
+  return true;
+}`;
+
+/**
+ * The floor: a plain input whose every change is echoed by one line of text,
+ * timed the same way on the same throttled page. What the offer screen takes
+ * beyond it is the screen's own work; what it takes itself is the machine's
+ * (a loaded machine raises both).
+ */
+const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>
+<input aria-label="floor" inputmode="numeric" value="${APPLICATION.amount}"><p id="echo"></p>
+<script>const input = document.querySelector('input'); input.addEventListener('input', () => { document.getElementById('echo').textContent = '₹' + input.value; });</script>
+</body></html>`;
+const FLOOR_SHOWN = `(expected) => document.getElementById('echo')?.textContent === expected.monthlyEmi`;
 
 async function sampleCount(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __offerBench: { samples: number[] } }).__offerBench.samples.length);
@@ -87,13 +132,61 @@ async function sampleCount(page: Page): Promise<number> {
  * page whose CPU runs four times slower: the time until the figures and the
  * 36 preview rows are painted.
  */
+/** Types into the focused `field`, one key apart from the next, and reads back each key's times. */
+async function sampleKeystrokes(
+  page: Page,
+  field: Locator,
+  expectedFor: (text: string) => { monthlyEmi: string; totalPayable: string },
+): Promise<KeystrokeFigures> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await field.click();
+  await page.keyboard.press('End');
+  const typed = await field.inputValue();
+  // Each key changes the text, so every one redraws what depends on it.
+  for (let i = 0; i < KEYSTROKES + WARM_UP; i++) {
+    const before = await sampleCount(page);
+    const key = i % 2 === 0 ? String((i % 9) + 1) : 'Backspace';
+    const expected = expectedFor(key === 'Backspace' ? typed : `${typed}${key}`);
+    await page.evaluate((e) => {
+      (window as unknown as { __offerBench: { expected: unknown } }).__offerBench.expected = e;
+    }, expected);
+    await page.keyboard.press(key);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __offerBench: { samples: number[] } }).__offerBench.samples.length > n,
+      before,
+      { timeout: 30_000 },
+    );
+    // Keys a person types are far apart next to one frame; a pause keeps each sample alone.
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(200);
+  const { samples, paints } = await page.evaluate(
+    () => (window as unknown as { __offerBench: { samples: number[]; paints: number[] } }).__offerBench,
+  );
+  const kept = samples.slice(WARM_UP);
+  const painted = paints.slice(WARM_UP);
+  return {
+    medianMs: percentile(kept, 50),
+    p95Ms: percentile(kept, 95),
+    samples: kept,
+    paintMedianMs: percentile(painted, 50),
+    paintP95Ms: percentile(painted, 95),
+  };
+}
+
+/**
+ * A keystroke in the approved amount field with a tenure of 36, in a phone
+ * page whose CPU runs four times slower: the time until the figures and the
+ * 36 preview rows show the new amount's values.
+ */
 export async function measureOfferKeystrokes(browser: Browser, origin: string): Promise<KeystrokeFigures> {
   const context = await browser.newContext(PHONE);
   try {
     await context.route(`${origin}/api/**`, (route: Route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: answerFor(new URL(route.request().url())) }),
     );
-    await context.addInitScript({ content: INSTRUMENT });
+    await context.addInitScript({ content: instrument(OFFER_SHOWN) });
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.getByRole('textbox', { name: 'मोबाइल नंबर / ईमेल' }).fill('bench@example.test');
@@ -106,37 +199,23 @@ export async function measureOfferKeystrokes(browser: Browser, origin: string): 
     await page.getByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' }).waitFor();
     const rows = page.getByRole('region', { name: 'प्रस्तावित भुगतान अनुसूची' }).getByRole('listitem');
     if ((await rows.count()) !== 36) throw new Error(`the preview has ${await rows.count()} rows, not 36`);
+    return await sampleKeystrokes(page, page.getByRole('textbox', { name: 'स्वीकृत ऋण राशि' }), expectedTexts);
+  } finally {
+    await context.close();
+  }
+}
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const amount = page.getByRole('textbox', { name: 'स्वीकृत ऋण राशि' });
-    await amount.click();
-    await page.keyboard.press('End');
-    // Each key changes the amount, so every one redraws the figures and all rows.
-    for (let i = 0; i < KEYSTROKES + WARM_UP; i++) {
-      const before = await sampleCount(page);
-      await page.keyboard.press(i % 2 === 0 ? String((i % 9) + 1) : 'Backspace');
-      await page.waitForFunction(
-        (n) => (window as unknown as { __offerBench: { samples: number[] } }).__offerBench.samples.length > n,
-        before,
-        { timeout: 30_000 },
-      );
-      // Keys a person types are far apart next to one frame; a pause keeps each sample alone.
-      await page.waitForTimeout(60);
-    }
-    await page.waitForTimeout(200);
-    const { samples, paints } = await page.evaluate(
-      () => (window as unknown as { __offerBench: { samples: number[]; paints: number[] } }).__offerBench,
+/** The same keys, timed the same way, in a bare input that echoes its text: the floor on this machine now. */
+export async function measureFloorKeystrokes(browser: Browser, origin: string): Promise<KeystrokeFigures> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.route(`${origin}/__keystroke-floor`, (route: Route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FLOOR_PAGE }),
     );
-    const kept = samples.slice(WARM_UP);
-    const painted = paints.slice(WARM_UP);
-    return {
-      medianMs: percentile(kept, 50),
-      p95Ms: percentile(kept, 95),
-      samples: kept,
-      paintMedianMs: percentile(painted, 50),
-      paintP95Ms: percentile(painted, 95),
-    };
+    await context.addInitScript({ content: instrument(FLOOR_SHOWN) });
+    const page = await context.newPage();
+    await page.goto(`${origin}/__keystroke-floor`);
+    return await sampleKeystrokes(page, page.getByRole('textbox', { name: 'floor' }), (text) => ({ monthlyEmi: `₹${text}`, totalPayable: '' }));
   } finally {
     await context.close();
   }

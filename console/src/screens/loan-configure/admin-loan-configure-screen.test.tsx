@@ -201,6 +201,19 @@ describe('figures follow the fields', () => {
     expect(screen.getByText('अवधि: 36 महीने')).toBeInTheDocument();
   });
 
+  it('keeps every preview row on the current amount when the rows are drawn again for a new tenure', async () => {
+    const { user } = await openScreen();
+    await user.clear(fieldNamed('स्वीकृत ऋण राशि'));
+    await user.type(fieldNamed('स्वीकृत ऋण राशि'), '100000');
+    await user.click(chip('24 Mos'));
+    const amounts = () => previewRows().map((row) => row.lastElementChild?.textContent);
+    expect(amounts()).toEqual(Array<string>(24).fill('₹5166.67'));
+    await user.click(chip('6 Mos'));
+    await user.type(fieldNamed('स्वीकृत ऋण राशि'), '0');
+    expect(amounts()).toEqual(Array<string>(6).fill('₹176666.67'));
+    expect(summary().getByText('₹176666.67')).toBeInTheDocument();
+  });
+
   it('switches the penalty value label with the type and keeps its text', async () => {
     const { user } = await openScreen();
     await user.clear(fieldNamed('जुर्माना राशि (₹)'));

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,15 +31,14 @@ import {
   approvalUpdate,
   jpegDataUri,
   offerFieldName,
-  offerProblems,
   penaltyValueLabel,
   type OfferField,
-  type OfferForm,
-  type PenaltyTypeCode,
 } from './offer-approval';
 import { initialTenureMonths } from './offer-arguments';
+import { createOfferFormStore, type OfferFormStore } from './offer-form-store';
+import type { OfferTexts } from './offer-calculations';
 import { PENALTY_TYPES } from './penalty-types';
-import { formatDate, formatFixed, formatShortest, offerFigures, offerTexts, schedulePreview, type PreviewRow } from './offer-calculations';
+import { formatDate, formatFixed, formatShortest, schedulePreview, type PreviewRow } from './offer-calculations';
 
 export interface AdminLoanConfigureScreenProps {
   readonly applicationId: string;
@@ -107,16 +106,23 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
   // Messages show above the bottom bar, never over the buttons.
   useSnackbarInset(BOTTOM_BAR_HEIGHT, useIsTopScreen());
 
-  const [amountText, setAmountText] = useState(() => formatFixed(requestedAmount, 0));
-  const [deductionText, setDeductionText] = useState('2.0');
-  const [feeText, setFeeText] = useState('500');
-  const [rateText, setRateText] = useState('12.0');
-  const [penaltyText, setPenaltyText] = useState('100.0');
-  const [notesText, setNotesText] = useState('');
-  const [tenureMonths, setTenureMonths] = useState(() => initialTenureMonths(requestedTenure));
-  const [penaltyType, setPenaltyType] = useState<PenaltyTypeCode>('FIXED_FINE');
-  const [firstEmiDate, setFirstEmiDate] = useState(() => new Date(Date.now() + FIRST_EMI_OFFSET_MS));
-  const [qrCodeDataUri, setQrCodeDataUri] = useState<string | undefined>(undefined);
+  // The form lives outside React state: a keystroke redraws only the sections that read what it changed.
+  const [store] = useState(() =>
+    createOfferFormStore({
+      applicationId,
+      requestedAmount,
+      amountText: formatFixed(requestedAmount, 0),
+      deductionText: '2.0',
+      feeText: '500',
+      rateText: '12.0',
+      penaltyText: '100.0',
+      notesText: '',
+      tenureMonths: initialTenureMonths(requestedTenure),
+      penaltyType: 'FIXED_FINE',
+      firstEmiDate: new Date(Date.now() + FIRST_EMI_OFFSET_MS),
+      qrCodeDataUri: undefined,
+    }),
+  );
   const [isSubmitting, setIsSubmitting] = useState(false);
 
   // Answers that arrive after the screen has closed are dropped.
@@ -137,31 +143,6 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
   const rateRef = useRef<HTMLInputElement>(null);
   const penaltyRef = useRef<HTMLInputElement>(null);
 
-  const form: OfferForm = {
-    applicationId,
-    requestedAmount,
-    amountText,
-    rateText,
-    deductionText,
-    feeText,
-    tenureMonths,
-    penaltyText,
-    penaltyType,
-    notesText,
-    firstEmiDate,
-    qrCodeDataUri,
-  };
-  const figures = offerFigures(form);
-  const texts = offerTexts(figures);
-  const problems = offerProblems(form);
-  const problemOf = (f: OfferField) => problems.find((p) => p.field === f)?.message;
-
-  // The buttons keep one handler for the screen's life, which reads the form as it is at the tap.
-  const latest = useRef({ form, problems });
-  useLayoutEffect(() => {
-    latest.current = { form, problems };
-  });
-
   const close = useCallback(() => {
     open.current = false;
     navigator.pop();
@@ -169,8 +150,8 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
 
   const submitOffer = useCallback(async () => {
     if (submitting.current) return;
-    const { form: current, problems: blocking } = latest.current;
-    const [first] = blocking;
+    const current = store.get();
+    const [first] = store.problems();
     if (first !== undefined) {
       snackbar.show(`${offerFieldName(first.field, current.penaltyType)}: ${first.message}`, { background: COLOURS.red });
       const refs: Record<OfferField, RefObject<HTMLInputElement | null>> = {
@@ -202,17 +183,17 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
       submitting.current = false;
       if (open.current) setIsSubmitting(false);
     }
-  }, [sendApproval, snackbar, onComplete, close]);
+  }, [store, sendApproval, snackbar, onComplete, close]);
 
   const pickQrCodeImage = useCallback(async () => {
     try {
       const picked = await imagePicker().pickImage(QR_QUALITY);
       if (picked === undefined || !open.current) return;
-      setQrCodeDataUri(jpegDataUri(picked.bytes));
+      store.set({ qrCodeDataUri: jpegDataUri(picked.bytes) });
     } catch {
       // A file that is not a picture keeps the previous choice, and nothing broken shows.
     }
-  }, []);
+  }, [store]);
 
   return (
     <div className="offer-screen" onPointerDown={dropKeyboardFocus}>
@@ -224,71 +205,49 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
           requestedTenure={requestedTenure}
           purpose={textForm(field(application, 'purpose')) ?? OFFER_TEXTS.defaultPurpose}
         />
-        <SummaryCard
-          monthlyEmi={texts.monthlyEmi}
-          totalInterest={texts.totalInterest}
-          totalPayable={texts.totalPayable}
-          apr={texts.apr}
-          deduction={texts.deductionWithPercent}
-          disbursable={texts.disbursable}
-          registrationFee={texts.registrationFee}
-        />
+        <SummaryCard store={store} />
         <h2 className="offer-heading">ऋण की शर्तें भरें (Configure Loan Offer)</h2>
         <NumberSection
           title="स्वीकृत ऋण राशि (Approved Amount ₹)"
           name="स्वीकृत ऋण राशि"
-          value={amountText}
-          onChange={setAmountText}
+          store={store}
+          field="amount"
+          text="amountText"
           placeholder="जैसे: 50000"
           prefix="₹"
           inputMode="numeric"
-          problem={problemOf('amount')}
           inputRef={amountRef}
         />
-        <DeductionSection
-          value={deductionText}
-          onChange={setDeductionText}
-          deductionPercent={figures.deductionPercent}
-          deductionAmount={texts.deduction}
-          problem={problemOf('deduction')}
-          inputRef={deductionRef}
-        />
+        <DeductionSection store={store} inputRef={deductionRef} />
         <NumberSection
           title="पंजीकरण शुल्क (Registration Charges / Upfront Fee ₹)"
           name="पंजीकरण शुल्क"
-          value={feeText}
-          onChange={setFeeText}
+          store={store}
+          field="fee"
+          text="feeText"
           placeholder="जैसे: 500"
           prefix="₹"
           inputMode="numeric"
-          problem={problemOf('fee')}
           inputRef={feeRef}
         />
-        <QrSection dataUri={qrCodeDataUri} onPick={pickQrCodeImage} />
-        <TenureSection tenureMonths={tenureMonths} onChange={setTenureMonths} problem={problemOf('tenure')} sliderRef={tenureRef} />
+        <QrSection store={store} onPick={pickQrCodeImage} />
+        <TenureSection store={store} sliderRef={tenureRef} />
         <NumberSection
           title="ब्याज दर (% प्रति वर्ष)"
           name="ब्याज दर"
-          value={rateText}
-          onChange={setRateText}
+          store={store}
+          field="rate"
+          text="rateText"
           placeholder="जैसे: 12.0"
           suffix="% / Year"
           inputMode="decimal"
-          problem={problemOf('rate')}
           inputRef={rateRef}
         />
-        <PenaltySection
-          penaltyType={penaltyType}
-          onTypeChange={setPenaltyType}
-          value={penaltyText}
-          onChange={setPenaltyText}
-          problem={problemOf('penalty')}
-          inputRef={penaltyRef}
-        />
-        <DateSection value={firstEmiDate} onChange={setFirstEmiDate} />
-        <NotesSection value={notesText} onChange={setNotesText} />
+        <PenaltySection store={store} inputRef={penaltyRef} />
+        <DateSection store={store} />
+        <NotesSection store={store} />
         <h2 className="offer-heading">प्रस्तावित भुगतान अनुसूची (Schedule Preview)</h2>
-        <PreviewCard tenureMonths={tenureMonths} firstEmiDate={firstEmiDate} monthlyEmi={figures.monthlyEmi} />
+        <PreviewCard store={store} />
       </main>
       <BottomBar isSubmitting={isSubmitting} onCancel={close} onApprove={submitOffer} />
     </div>
@@ -310,10 +269,11 @@ function failureText(error: unknown): string {
 }
 
 // ---------------------------------------------------------------------------
-// Regions of the screen. Each is memoised with plain props, so a keystroke
-// redraws only the field typed in, the figures and the preview; what is drawn
-// again on every keystroke is plain elements styled by the classes below,
-// which are written into the page once.
+// Regions of the screen. Each reads its own slice of the form's store and is
+// drawn again only when that slice changes; a keystroke in a number field
+// draws no component at all (the field keeps its own text, the figures write
+// their texts themselves). What changes on a keystroke is plain elements
+// styled by the classes below, which are written into the page once.
 
 const OfferStyles = memo(function OfferStyles() {
   return (
@@ -353,10 +313,7 @@ const OfferStyles = memo(function OfferStyles() {
         '.offer-deduction-amount': { textAlign: 'right', paddingTop: 8, whiteSpace: 'nowrap' },
         '.offer-deduction-amount > :first-of-type': { color: COLOURS.red, fontWeight: 700, fontSize: 16 },
         '.offer-deduction-amount > :last-of-type': { color: COLOURS.greyText, fontSize: 12 },
-        // Rows out of sight are neither laid out nor painted while the figures above them change.
         '.offer-preview': {
-          contentVisibility: 'auto',
-          containIntrinsicSize: 'auto 1800px',
           borderRadius: 12,
           background: COLOURS.white,
           boxShadow: shadows.card,
@@ -371,6 +328,10 @@ const OfferStyles = memo(function OfferStyles() {
           padding: '10px 0',
           fontSize: 14,
           borderBottom: `1px solid ${COLOURS.line}`,
+          // Each row on its own: the card starts inside the margin the browser renders ahead of the
+          // viewport, so only rows near it are laid out while the figures above change.
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto 21px',
         },
         '.offer-preview > li:last-of-type': { borderBottom: 'none' },
         '.offer-preview > li > :nth-of-type(1)': { fontWeight: 600, color: COLOURS.darkText, flex: 1 },
@@ -450,45 +411,90 @@ function SummaryItem({ label, value }: { label: string; value: string }) {
   );
 }
 
-const SummaryCard = memo(function SummaryCard(props: {
-  monthlyEmi: string;
-  totalInterest: string;
-  totalPayable: string;
-  apr: string;
-  deduction: string;
-  disbursable: string;
-  registrationFee: string;
-}) {
+/** The section's slice of the form, redrawn only when that slice changes. */
+function useOffer<T>(store: OfferFormStore, select: (store: OfferFormStore) => T): T {
+  return useSyncExternalStore(store.subscribe, () => select(store));
+}
+
+function useProblem(store: OfferFormStore, field: OfferField): string | undefined {
+  return useOffer(store, (s) => s.problems().find((p) => p.field === field)?.message);
+}
+
+type FigureText = (store: OfferFormStore) => string;
+const FIGURE: Readonly<Record<keyof OfferTexts, FigureText>> = {
+  monthlyEmi: (s) => s.derived().texts.monthlyEmi,
+  totalInterest: (s) => s.derived().texts.totalInterest,
+  totalPayable: (s) => s.derived().texts.totalPayable,
+  deduction: (s) => s.derived().texts.deduction,
+  deductionWithPercent: (s) => s.derived().texts.deductionWithPercent,
+  disbursable: (s) => s.derived().texts.disbursable,
+  registrationFee: (s) => s.derived().texts.registrationFee,
+  apr: (s) => s.derived().texts.apr,
+};
+
+/**
+ * One figure's text, written straight into its text node whenever the form
+ * changes, in the very event that changed it. A keystroke thus changes a
+ * few dozen text nodes and renders no component; React draws the element
+ * once, with the text of that moment, and never again while it stays.
+ */
+function LiveText(props: { store: OfferFormStore; text: FigureText; as?: 'span' | 'div'; className?: string; style?: CSSProperties }) {
+  const { store, text, as: Element = 'span' } = props;
+  const ref = useRef<HTMLElement>(null);
+  const [first] = useState(() => text(store));
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (node === null) return undefined;
+    let shown = node.textContent;
+    const write = () => {
+      const next = text(store);
+      if (next === shown) return;
+      shown = next;
+      const child = node.firstChild;
+      if (child !== null && child === node.lastChild && child.nodeType === Node.TEXT_NODE) child.nodeValue = next;
+      else node.textContent = next;
+    };
+    write();
+    return store.subscribe(write);
+  }, [store, text]);
+  return (
+    <Element ref={ref as RefObject<never>} className={props.className} style={props.style}>
+      {first}
+    </Element>
+  );
+}
+
+const SummaryCard = memo(function SummaryCard({ store }: { store: OfferFormStore }) {
   return (
     <section className="offer-summary" aria-label="स्वीकृत ऋण गणना">
       <p className="offer-summary-title">स्वीकृत ऋण गणना (Calculations Summary)</p>
       <div className="offer-summary-top">
         <div>
-          <div className="offer-emi">{props.monthlyEmi}</div>
+          <LiveText as="div" className="offer-emi" store={store} text={FIGURE.monthlyEmi} />
           <div className="offer-caption">मासिक EMI (Monthly EMI)</div>
         </div>
         <div className="offer-summary-split" role="separator" />
         <div>
-          <div className="offer-interest">{props.totalInterest}</div>
+          <LiveText as="div" className="offer-interest" store={store} text={FIGURE.totalInterest} />
           <div className="offer-caption">कुल ब्याज (Total Interest)</div>
         </div>
       </div>
       <hr className="offer-summary-line" />
-      <SummaryRow label="कुल देय राशि (Total Payable Amount):" value={props.totalPayable} />
-      <SummaryRow label="वार्षिक प्रतिशत दर (APR)" value={props.apr} />
+      <SummaryRow label="कुल देय राशि (Total Payable Amount):" store={store} value={FIGURE.totalPayable} />
+      <SummaryRow label="वार्षिक प्रतिशत दर (APR)" store={store} value={FIGURE.apr} />
       <hr className="offer-summary-line" />
-      <SummaryRow label="कटौती (Proc. Fee + GST + Insurance):" value={props.deduction} colour={COLOURS.amber} />
-      <SummaryRow label="बैंक खाते में प्राप्त राशि (Disbursable Amount):" value={props.disbursable} colour={COLOURS.lightGreen} />
-      <SummaryRow label="ग्राहक द्वारा देय पंजीकरण शुल्क:" value={props.registrationFee} />
+      <SummaryRow label="कटौती (Proc. Fee + GST + Insurance):" store={store} value={FIGURE.deductionWithPercent} colour={COLOURS.amber} />
+      <SummaryRow label="बैंक खाते में प्राप्त राशि (Disbursable Amount):" store={store} value={FIGURE.disbursable} colour={COLOURS.lightGreen} />
+      <SummaryRow label="ग्राहक द्वारा देय पंजीकरण शुल्क:" store={store} value={FIGURE.registrationFee} />
     </section>
   );
 });
 
-function SummaryRow({ label, value, colour = COLOURS.white }: { label: string; value: string; colour?: string }) {
+function SummaryRow({ label, store, value, colour = COLOURS.white }: { label: string; store: OfferFormStore; value: FigureText; colour?: string }) {
   return (
     <div className="offer-summary-row">
       <span>{label}</span>
-      <span style={{ color: colour }}>{value}</span>
+      <LiveText store={store} text={value} style={{ color: colour }} />
     </div>
   );
 }
@@ -497,26 +503,33 @@ interface NumberFieldProps {
   /** The accessible name when the field shows no label of its own. */
   name?: string;
   label?: string;
-  value: string;
-  onChange: (text: string) => void;
+  store: OfferFormStore;
+  field: OfferField;
+  text: 'amountText' | 'feeText' | 'rateText' | 'penaltyText';
   placeholder: string;
   prefix?: string;
   suffix?: string;
   inputMode: 'numeric' | 'decimal';
-  problem: string | undefined;
   inputRef: RefObject<HTMLInputElement | null>;
 }
 
+/**
+ * A field that only its own typing changes. The text stays in the input
+ * (uncontrolled) and is copied to the form on each change, so a keystroke
+ * draws nothing of the field again; it redraws only when its problem changes.
+ */
 const NumberField = memo(function NumberField(props: NumberFieldProps) {
+  const { store, text } = props;
+  const problem = useProblem(store, props.field);
   return (
     <TextField
       fullWidth
       label={props.label}
-      value={props.value}
-      onChange={(event) => props.onChange(event.target.value)}
+      defaultValue={store.get()[text]}
+      onChange={(event) => store.set({ [text]: event.target.value })}
       placeholder={props.placeholder}
-      error={props.problem !== undefined}
-      helperText={props.problem}
+      error={problem !== undefined}
+      helperText={problem}
       inputRef={props.inputRef}
       sx={FIELD_TEXT_SX}
       slotProps={{
@@ -538,39 +551,58 @@ const NumberSection = memo(function NumberSection({ title, ...field }: NumberFie
   );
 });
 
-const DeductionSection = memo(function DeductionSection(props: {
-  value: string;
-  onChange: (text: string) => void;
-  deductionPercent: number;
-  deductionAmount: string;
-  problem: string | undefined;
-  inputRef: RefObject<HTMLInputElement | null>;
-}) {
-  const { onChange, deductionPercent } = props;
+const DeductionSection = memo(function DeductionSection(props: { store: OfferFormStore; inputRef: RefObject<HTMLInputElement | null> }) {
+  const { store } = props;
+  const onChange = useCallback((deductionText: string) => store.set({ deductionText }), [store]);
   return (
     <FormSection title="कटौती दर (Processing Fee + GST + Insurance %)">
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
         <Box sx={{ flex: 1 }}>
-          <NumberField
-            name="कटौती दर"
-            value={props.value}
-            onChange={onChange}
-            placeholder="जैसे: 2.0"
-            suffix="%"
-            inputMode="decimal"
-            problem={props.problem}
-            inputRef={props.inputRef}
-          />
+          <DeductionField store={store} onChange={onChange} inputRef={props.inputRef} />
         </Box>
-        <div className="offer-deduction-amount">
-          <div>{props.deductionAmount}</div>
-          <div>कटौती राशि</div>
-        </div>
+        <DeductionAmount store={store} />
       </Box>
-      <DeductionChips deductionPercent={deductionPercent} onChange={onChange} />
+      <DeductionChipsOf store={store} onChange={onChange} />
     </FormSection>
   );
 });
+
+/** Held in the form, not the input, since a chip writes it too. */
+function DeductionField(props: { store: OfferFormStore; onChange: (text: string) => void; inputRef: RefObject<HTMLInputElement | null> }) {
+  const { store, onChange } = props;
+  const value = useOffer(store, (s) => s.get().deductionText);
+  const problem = useProblem(store, 'deduction');
+  return (
+    <TextField
+      fullWidth
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder="जैसे: 2.0"
+      error={problem !== undefined}
+      helperText={problem}
+      inputRef={props.inputRef}
+      sx={FIELD_TEXT_SX}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal', 'aria-label': 'कटौती दर' },
+        input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
+      }}
+    />
+  );
+}
+
+function DeductionAmount({ store }: { store: OfferFormStore }) {
+  return (
+    <div className="offer-deduction-amount">
+      <LiveText as="div" store={store} text={FIGURE.deduction} />
+      <div>कटौती राशि</div>
+    </div>
+  );
+}
+
+function DeductionChipsOf({ store, onChange }: { store: OfferFormStore; onChange: (text: string) => void }) {
+  const deductionPercent = useOffer(store, (s) => s.derived().figures.deductionPercent);
+  return <DeductionChips deductionPercent={deductionPercent} onChange={onChange} />;
+}
 
 const DeductionChips = memo(function DeductionChips({ deductionPercent, onChange }: { deductionPercent: number; onChange: (text: string) => void }) {
   return (
@@ -591,7 +623,7 @@ const DeductionChips = memo(function DeductionChips({ deductionPercent, onChange
   );
 });
 
-const NotesSection = memo(function NotesSection({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+const NotesSection = memo(function NotesSection({ store }: { store: OfferFormStore }) {
   return (
     <FormSection title="प्रशासक नोट (Admin Notes / Terms Summary)">
       <TextField
@@ -599,8 +631,8 @@ const NotesSection = memo(function NotesSection({ value, onChange }: { value: st
         multiline
         minRows={3}
         maxRows={3}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
+        defaultValue={store.get().notesText}
+        onChange={(event) => store.set({ notesText: event.target.value })}
         placeholder="ऋण नियम या विशेष शर्तें यहाँ लिखें..."
         sx={FIELD_TEXT_SX}
         slotProps={{ htmlInput: { 'aria-label': 'प्रशासक नोट' } }}
@@ -609,23 +641,17 @@ const NotesSection = memo(function NotesSection({ value, onChange }: { value: st
   );
 });
 
-const PenaltySection = memo(function PenaltySection(props: {
-  penaltyType: PenaltyTypeCode;
-  onTypeChange: (type: PenaltyTypeCode) => void;
-  value: string;
-  onChange: (text: string) => void;
-  problem: string | undefined;
-  inputRef: RefObject<HTMLInputElement | null>;
-}) {
-  const { onTypeChange } = props;
+const PenaltySection = memo(function PenaltySection(props: { store: OfferFormStore; inputRef: RefObject<HTMLInputElement | null> }) {
+  const { store } = props;
+  const penaltyType = useOffer(store, (s) => s.get().penaltyType);
   return (
     <FormSection title="देरी से भुगतान जुर्माना (Penalty Rule)">
       <TextField
         select
         fullWidth
         label="जुर्माना प्रकार (Penalty Type)"
-        value={props.penaltyType}
-        onChange={(event) => onTypeChange(event.target.value === 'DAILY_INTEREST' ? 'DAILY_INTEREST' : 'FIXED_FINE')}
+        value={penaltyType}
+        onChange={(event) => store.set({ penaltyType: event.target.value === 'DAILY_INTEREST' ? 'DAILY_INTEREST' : 'FIXED_FINE' })}
         sx={{ ...FIELD_TEXT_SX, mb: 2 }}
       >
         {PENALTY_TYPES.map((t) => (
@@ -635,12 +661,12 @@ const PenaltySection = memo(function PenaltySection(props: {
         ))}
       </TextField>
       <NumberField
-        label={penaltyValueLabel(props.penaltyType)}
-        value={props.value}
-        onChange={props.onChange}
+        label={penaltyValueLabel(penaltyType)}
+        store={store}
+        field="penalty"
+        text="penaltyText"
         placeholder="जैसे: 100.0"
         inputMode="decimal"
-        problem={props.problem}
         inputRef={props.inputRef}
       />
     </FormSection>
@@ -701,7 +727,8 @@ function ChoiceChip({ label, selected, colour, onSelect }: { label: string; sele
   );
 }
 
-const QrSection = memo(function QrSection({ dataUri, onPick }: { dataUri: string | undefined; onPick: () => Promise<void> }) {
+const QrSection = memo(function QrSection({ store, onPick }: { store: OfferFormStore; onPick: () => Promise<void> }) {
+  const dataUri = useOffer(store, (s) => s.get().qrCodeDataUri);
   return (
     <FormSection title="पंजीकरण शुल्क हेतु QR Code (Payment QR Code Image)">
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
@@ -726,19 +753,17 @@ const QrSection = memo(function QrSection({ dataUri, onPick }: { dataUri: string
   );
 });
 
-const TenureSection = memo(function TenureSection(props: {
-  tenureMonths: number;
-  onChange: (months: number) => void;
-  problem: string | undefined;
-  sliderRef: RefObject<HTMLInputElement | null>;
-}) {
-  const { tenureMonths, onChange } = props;
+const TenureSection = memo(function TenureSection(props: { store: OfferFormStore; sliderRef: RefObject<HTMLInputElement | null> }) {
+  const { store } = props;
+  const tenureMonths = useOffer(store, (s) => s.get().tenureMonths);
+  const problem = useProblem(store, 'tenure');
+  const onChange = (months: number) => store.set({ tenureMonths: months });
   return (
     <FormSection title="स्वीकृत ऋण अवधि (Approved Tenure Months)">
       <Typography sx={{ color: COLOURS.green, fontWeight: 700, fontSize: 16 }}>{`अवधि: ${tenureMonths} महीने`}</Typography>
-      {props.problem !== undefined && (
+      {problem !== undefined && (
         <Typography role="alert" sx={{ color: COLOURS.red, fontSize: 12, mt: 0.5 }}>
-          {props.problem}
+          {problem}
         </Typography>
       )}
       <ChipRow label="अवधि चुनें">
@@ -778,7 +803,9 @@ function startOfDay(ms: number): Dayjs {
   return dayjs(ms).startOf('day');
 }
 
-const DateSection = memo(function DateSection({ value, onChange }: { value: Date; onChange: (date: Date) => void }) {
+const DateSection = memo(function DateSection({ store }: { store: OfferFormStore }) {
+  const value = useOffer(store, (s) => s.get().firstEmiDate);
+  const onChange = (firstEmiDate: Date) => store.set({ firstEmiDate });
   const [openedAt, setOpenedAt] = useState<number | undefined>(undefined);
   // Back closes the open calendar before it closes the screen.
   useBackCloses(openedAt !== undefined, () => setOpenedAt(undefined));
@@ -822,8 +849,11 @@ function NoField() {
   return null;
 }
 
-const PreviewCard = memo(function PreviewCard(props: { tenureMonths: number; firstEmiDate: Date; monthlyEmi: number }) {
-  const rows: PreviewRow[] = schedulePreview(props.tenureMonths, props.firstEmiDate, props.monthlyEmi);
+const PreviewCard = memo(function PreviewCard({ store }: { store: OfferFormStore }) {
+  const tenureMonths = useOffer(store, (s) => s.get().tenureMonths);
+  const firstEmiDate = useOffer(store, (s) => s.get().firstEmiDate);
+  // The rows are drawn again only for a new tenure or date; the amount follows the form by itself.
+  const rows: PreviewRow[] = schedulePreview(tenureMonths, firstEmiDate, store.derived().figures.monthlyEmi);
   return (
     <section aria-label="प्रस्तावित भुगतान अनुसूची">
       <ol className="offer-preview">
@@ -831,7 +861,7 @@ const PreviewCard = memo(function PreviewCard(props: { tenureMonths: number; fir
           <li key={row.label}>
             <span>{row.label}</span>
             <span>{row.date}</span>
-            <span>{row.amount}</span>
+            <LiveText store={store} text={FIGURE.monthlyEmi} />
           </li>
         ))}
       </ol>

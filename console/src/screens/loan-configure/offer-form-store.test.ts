@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { OfferForm } from './offer-approval';
+import { createOfferFormStore, type OfferFormValues } from './offer-form-store';
+
+const FORM: OfferForm = {
+  applicationId: '41',
+  requestedAmount: 50000,
+  amountText: '50000',
+  deductionText: '2.0',
+  feeText: '500',
+  rateText: '12.0',
+  penaltyText: '100.0',
+  notesText: '',
+  tenureMonths: 12,
+  penaltyType: 'FIXED_FINE',
+  firstEmiDate: new Date(2025, 2, 7),
+  qrCodeDataUri: undefined,
+};
+
+describe('the offer form store', () => {
+  it.each<[string, Partial<OfferFormValues>, string]>([
+    ['the amount', { amountText: '100000' }, '₹9333.33'],
+    ['the rate', { rateText: '24' }, '₹5166.67'],
+    ['the tenure', { tenureMonths: 24 }, '₹2583.33'],
+    ['an emptied amount, back to the request', { amountText: '' }, '₹4666.67'],
+  ])('figures follow a change of %s', (_label, change, emi) => {
+    const store = createOfferFormStore(FORM);
+    expect(store.derived().texts.monthlyEmi).toBe('₹4666.67');
+    store.set(change);
+    expect(store.derived().texts.monthlyEmi).toBe(emi);
+  });
+
+  it('keeps the figures of a change that feeds none, but not its problems', () => {
+    const store = createOfferFormStore(FORM);
+    const figures = store.derived();
+    store.set({ notesText: 'x', penaltyText: '-1' });
+    expect(store.derived()).toBe(figures);
+    expect(store.problems()).toEqual([{ field: 'penalty', message: 'ऋणात्मक नहीं हो सकता।' }]);
+    store.set({ deductionText: '3.0' });
+    expect(store.derived()).not.toBe(figures);
+    expect(store.derived().texts.deductionWithPercent).toBe('-₹1500 (3.0%)');
+  });
+
+  it('tells its listeners of a change only, and not after they leave', () => {
+    const store = createOfferFormStore(FORM);
+    const listener = vi.fn();
+    const leave = store.subscribe(listener);
+    store.set({ amountText: '50000', tenureMonths: 12 });
+    expect(listener).not.toHaveBeenCalled();
+    store.set({ amountText: '5000' });
+    expect(listener).toHaveBeenCalledOnce();
+    leave();
+    store.set({ amountText: '500' });
+    expect(listener).toHaveBeenCalledOnce();
+    expect(store.get().amountText).toBe('500');
+  });
+});
