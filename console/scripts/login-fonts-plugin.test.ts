@@ -6,8 +6,7 @@ import {
   loginCuts,
   parseUnicodeRange,
   rangesOf,
-  subtract,
-  union,
+  intersect,
   withLoginCuts,
   type CodeRanges,
 } from './login-fonts-plugin';
@@ -41,15 +40,13 @@ describe('code point ranges', () => {
   });
 
   it.each([
-    ['a hole in the middle', [[0x20, 0x7e]], [[0x41, 0x41]], [[0x20, 0x40], [0x42, 0x7e]]],
-    ['both ends', [[0x20, 0x7e]], [[0x00, 0x20], [0x7e, 0xff]], [[0x21, 0x7d]]],
-    ['nothing left', [[0x41, 0x42]], [[0x40, 0x43]], []],
-    ['several holes across several spans', [[0x00, 0xff], [0x2000, 0x206f]], [[0x41, 0x41], [0xa9, 0xa9], [0x2022, 0x2022]],
-      [[0x00, 0x40], [0x42, 0xa8], [0xaa, 0xff], [0x2000, 0x2021], [0x2023, 0x206f]]],
-  ] as const)('takes out %s', (_case, from, taken, left) => {
-    expect(subtract(from, taken)).toEqual(left);
-    // What is left and what was taken out (of the face's span) make the face again, with no point in both.
-    expect(union(subtract(from, taken), subtract(from, left))).toEqual(from);
+    ['a span inside another', [[0x00, 0xff]], [[0x41, 0x5a]], [[0x41, 0x5a]]],
+    ['spans that touch at one end', [[0x20, 0x7e]], [[0x00, 0x20], [0x7e, 0xff]], [[0x20, 0x20], [0x7e, 0x7e]]],
+    ['spans apart', [[0x41, 0x42]], [[0x900, 0x97f]], []],
+    ['several spans across several', [[0x00, 0xff], [0x2000, 0x206f]], [[0x41, 0x41], [0xa9, 0x2022]], [[0x41, 0x41], [0xa9, 0xff], [0x2000, 0x2022]]],
+  ] as const)('keeps what both hold for %s', (_case, a, b, both) => {
+    expect(intersect(a, b)).toEqual(both);
+    expect(intersect(b, a)).toEqual(both);
   });
 
   it('writes ranges back in the form it reads', () => {
@@ -82,31 +79,30 @@ describe('the login’s cut faces', () => {
     expect(has(cutOf('roboto-latin-700-normal.woff2'), 'z')).toBe(false);
   });
 
-  it('share out every face’s code points between the cut and the full file, with none in both', () => {
+  it('stand after their full faces, within their ranges, which stay whole; other faces are left alone', () => {
     const css = withLoginCuts(SHEET, cuts, (file) => `./cut/login-${file}`);
     const rules = [...css.matchAll(/@font-face\s*\{[^}]*\}/g)].map(([rule]) => ({
       key: `${/font-family: '([^']+)'/.exec(rule)![1]} ${/font-weight: (\d+)/.exec(rule)![1]}`,
       src: /src: url\('([^']+)'\)/.exec(rule)![1]!,
-      ranges: parseUnicodeRange(/unicode-range: ([^;]+);/.exec(rule)![1]!),
+      range: /unicode-range: ([^;]+);/.exec(rule)![1]!,
     }));
-    const original = Object.fromEntries(
-      [...SHEET.matchAll(/@font-face\s*\{[^}]*\}/g)].map(([rule]) => [
-        `${/font-family: '([^']+)'/.exec(rule)![1]} ${/font-weight: (\d+)/.exec(rule)![1]}`,
-        parseUnicodeRange(/unicode-range: ([^;]+);/.exec(rule)![1]!),
-      ]),
-    );
-    for (const [key, ranges] of Object.entries(original)) {
-      const parts = rules.filter((r) => r.key === key);
-      const all = parts.reduce<CodeRanges>((sum, r) => union(sum, r.ranges), []);
-      expect(all, key).toEqual(ranges);
-      const count = (r: CodeRanges) => r.reduce((n, [lo, hi]) => n + hi - lo + 1, 0);
-      expect(parts.reduce((n, r) => n + count(r.ranges), 0), `${key}: a code point in two faces`).toBe(count(ranges));
-    }
-    expect(rules.filter((r) => r.key === 'Roboto 900').map((r) => r.src)).toEqual(['@fontsource/x/files/roboto-latin-900-normal.woff2']);
-    expect(rules.filter((r) => r.key === 'Roboto 700').map((r) => r.src)).toEqual([
-      './cut/login-roboto-latin-700-normal.woff2',
-      '@fontsource/x/files/roboto-latin-700-normal.woff2',
+    const original = SHEET.match(/unicode-range: [^;]+;/g)!.map((line) => line.slice('unicode-range: '.length, -1));
+    // The browser tries the face declared last first: the cut must follow the full file, which keeps its whole range.
+    expect(rules.map((r) => [r.key, r.src])).toEqual([
+      ['Roboto 400', '@fontsource/x/files/roboto-latin-400-normal.woff2'],
+      ['Roboto 400', './cut/login-roboto-latin-400-normal.woff2'],
+      ['Roboto 700', '@fontsource/x/files/roboto-latin-700-normal.woff2'],
+      ['Roboto 700', './cut/login-roboto-latin-700-normal.woff2'],
+      ['Noto Sans Devanagari 700', '@fontsource/x/files/noto-sans-devanagari-devanagari-700-normal.woff2'],
+      ['Noto Sans Devanagari 700', './cut/login-noto-sans-devanagari-devanagari-700-normal.woff2'],
+      ['Roboto 900', '@fontsource/x/files/roboto-latin-900-normal.woff2'],
     ]);
+    expect(rules.filter((r) => !r.src.startsWith('./cut/')).map((r) => r.range)).toEqual(original);
+    for (const [index, cut] of rules.entries()) {
+      if (!cut.src.startsWith('./cut/')) continue;
+      const full = parseUnicodeRange(rules[index - 1]!.range);
+      expect(intersect(parseUnicodeRange(cut.range), full), `${cut.key}: the cut within its face`).toEqual(parseUnicodeRange(cut.range));
+    }
   });
 
   it('fail the build when a face the login draws with is no longer declared', () => {

@@ -117,20 +117,6 @@ export function intersect(a: CodeRanges, b: CodeRanges): CodeRanges {
   return union(out, []);
 }
 
-export function subtract(a: CodeRanges, b: CodeRanges): CodeRanges {
-  const out: [number, number][] = [];
-  for (const [alo, ahi] of a) {
-    let from = alo;
-    for (const [blo, bhi] of b) {
-      if (bhi < from || blo > ahi) continue;
-      if (blo > from) out.push([from, blo - 1]);
-      from = Math.max(from, bhi + 1);
-    }
-    if (from <= ahi) out.push([from, ahi]);
-  }
-  return out;
-}
-
 const codePointsOf = (ranges: CodeRanges): string =>
   ranges.flatMap(([lo, hi]) => Array.from({ length: hi - lo + 1 }, (_, i) => String.fromCodePoint(lo + i))).join('');
 
@@ -165,25 +151,22 @@ export function loginCuts(css: string, text: string, faces: readonly string[] = 
 }
 
 /**
- * Splits each login face of `css` in two faces of the same family, weight
- * and style, apart in their ranges: the login's cut, at `cutUrl(face)`, for
- * the code points the login draws, and the full file for all the others.
- * The browser fetches a face only for code points it draws, so the login
- * gets only its cuts and the other screens still get every glyph. The ranges
- * must not overlap: a face still loading hands its text on to the next face
- * that covers it, which would fetch the full file at the login as well.
+ * Adds to each login face of `css` its cut, a face of the same family,
+ * weight and style at `cutUrl(face)` that covers only the code points the
+ * login draws. The browser tries the face declared last first, and does not
+ * fetch a face for text that a face it is already fetching covers, so the
+ * login gets only its cuts. The full file keeps its whole range: a cluster
+ * (a Devanagari syllable) that the cut cannot draw whole is drawn whole by
+ * the full file, never split between the two or handed to a system face.
  */
 export function withLoginCuts(css: string, cuts: readonly LoginCut[], cutUrl: (face: string) => string): string {
   return css.replace(FONT_FACE, (rule) => {
     const cut = cuts.find((c) => rule.includes(`/${c.face}`));
     if (cut === undefined || cut.ranges.length === 0) return rule;
-    const range = /unicode-range:\s*([^;}]+)/.exec(rule)![1]!;
-    const rest = subtract(parseUnicodeRange(range), cut.ranges);
     const login = rule
       .replace(/src:\s*[^;}]+/, `src: url('${cutUrl(cut.face)}') format('woff2')`)
       .replace(/unicode-range:\s*[^;}]+/, `unicode-range: ${formatUnicodeRange(cut.ranges)}`);
-    if (rest.length === 0) return login;
-    return `${login}\n\n${rule.replace(/unicode-range:\s*[^;}]+/, `unicode-range: ${formatUnicodeRange(rest)}`)}`;
+    return `${rule}\n\n${login}`;
   });
 }
 
