@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  drawnText,
+  classWeights,
+  drawnTextByWeight,
   formatUnicodeRange,
   loginCuts,
   parseUnicodeRange,
@@ -57,23 +58,34 @@ describe('code point ranges', () => {
 });
 
 describe('the text the login draws', () => {
-  it('is its text and placeholders, decoded, without machine labels or styles', () => {
+  const weights = classWeights(`
+    /* .comment { font-weight: 900 } */
+    body { font-weight: 400; }
+    .title, .lead { font-weight: 700; }
+    .field input { font-weight: 300; }
+    .link { color: blue; font-weight: 500; }`);
+
+  it('reads the weights of lone class selectors only', () => {
+    expect([...weights]).toEqual([['title', '700'], ['lead', '700'], ['link', '500']]);
+  });
+
+  it('is its text and placeholders by weight, decoded, inherited down, without machine labels or styles', () => {
     const markup =
-      '<style>.x{content:"Z"}</style><main aria-label="Qq"><h1>मेरावन &amp; Co</h1>' +
-      '<input placeholder="ईमेल &quot;x&quot;" aria-label="Jj"/><p>&#169; &#x2022;</p><!-- Kk --></main>';
-    const text = drawnText(markup);
-    for (const char of ['म', 'े', '&', 'C', 'ई', '"', '©', '•']) expect(text).toContain(char);
-    for (const char of ['Z', 'Q', 'J', 'K']) expect(text).not.toContain(char);
+      '<style>.x{content:"Z"}</style><main aria-label="Qq"><h1 class="x title">मेरावन &amp; <span>Co</span></h1>' +
+      '<div class="field"><input placeholder="ईमेल &quot;x&quot;" aria-label="Jj"/></div><img src="a.png" alt="Ww">' +
+      '<p>&#169; <button class="link" type="button">भूल?</button> &#x2022;</p><!-- Kk --></main>';
+    expect(drawnTextByWeight(markup, weights)).toEqual({ '700': 'मेरावन & Co', '400': 'ईमेल "x"©  •', '500': 'भूल?' });
   });
 });
 
 describe('the login’s cut faces', () => {
-  const cuts = loginCuts(SHEET, 'Admin लॉगिन', FACES);
+  const cuts = loginCuts(SHEET, { '400': 'Admin', '700': 'लॉगिन' }, FACES);
   const cutOf = (file: string) => cuts.find((c) => c.face === file)!.ranges;
 
-  it('hold each face’s share of the text, and at the fields’ weight what may be typed there', () => {
+  it('hold each face’s share of the text at its weight, and at the fields’ weight what may be typed there', () => {
     expect(cutOf('noto-sans-devanagari-devanagari-700-normal.woff2')).toEqual(rangesOf([...'लॉगिन'].map((c) => c.codePointAt(0)!)));
-    expect(cutOf('roboto-latin-700-normal.woff2')).toEqual(rangesOf([...'Admin '].map((c) => c.codePointAt(0)!)));
+    // Roboto's cuts hold the page's Latin at every weight, the Devanagari ones only their weight's text.
+    expect(cutOf('roboto-latin-700-normal.woff2')).toEqual(rangesOf([...'Admin'].map((c) => c.codePointAt(0)!)));
     const fields = cutOf('roboto-latin-400-normal.woff2');
     for (const char of ['z', '@', '7', '•']) expect(has(fields, char)).toBe(true);
     expect(has(cutOf('roboto-latin-700-normal.woff2'), 'z')).toBe(false);
@@ -106,6 +118,6 @@ describe('the login’s cut faces', () => {
   });
 
   it('fail the build when a face the login draws with is no longer declared', () => {
-    expect(() => loginCuts(SHEET, 'Admin', [...FACES, 'roboto-latin-500-normal.woff2'])).toThrow(/roboto-latin-500-normal\.woff2 not declared/);
+    expect(() => loginCuts(SHEET, { '400': 'Admin' }, [...FACES, 'roboto-latin-500-normal.woff2'])).toThrow(/roboto-latin-500-normal\.woff2 not declared/);
   });
 });

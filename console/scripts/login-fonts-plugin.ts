@@ -55,14 +55,51 @@ function decodeEntities(text: string): string {
   });
 }
 
-/** The text that rendered markup draws: its text and the placeholders of its fields (labels for machines, like aria-label, are never drawn). */
-export function drawnText(markup: string): string {
-  const placeholders = [...markup.matchAll(/\splaceholder="([^"]*)"/g)].map((m) => m[1]!);
-  const text = markup
-    .replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, '')
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<[^>]*>/g, '');
-  return decodeEntities([text, ...placeholders].join(' '));
+const VOID_ELEMENTS = new Set(['area', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+
+/** The weights that `css` gives to lone class selectors (`.login-title, .x { font-weight: 700 }`). */
+export function classWeights(css: string): ReadonlyMap<string, string> {
+  const weights = new Map<string, string>();
+  for (const [, selectors, body] of css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+    const weight = /font-weight:\s*(\d+)/.exec(body!)?.[1];
+    if (weight === undefined) continue;
+    for (const selector of selectors!.split(',').map((part) => part.trim())) {
+      if (/^\.[\w-]+$/.test(selector)) weights.set(selector.slice(1), weight);
+    }
+  }
+  return weights;
+}
+
+/**
+ * The text that rendered markup draws, by the weight it is drawn at: its
+ * text and the placeholders of its fields (labels for machines, like
+ * aria-label, are never drawn). An element takes the weight of its classes
+ * in `weights`, else its parent's.
+ */
+export function drawnTextByWeight(markup: string, weights: ReadonlyMap<string, string>, base = '400'): Readonly<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const add = (weight: string, text: string) => {
+    out[weight] = (out[weight] ?? '') + decodeEntities(text);
+  };
+  const stack = [base];
+  const clean = markup.replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, '').replace(/<!--[\s\S]*?-->/g, '');
+  for (const [, closing, tag, attributes, text] of clean.matchAll(/<(\/?)([a-zA-Z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>|([^<]+)/g)) {
+    const current = stack.at(-1)!;
+    if (text !== undefined) {
+      add(current, text);
+      continue;
+    }
+    if (closing === '/') {
+      if (stack.length > 1) stack.pop();
+      continue;
+    }
+    const classes = /\sclass="([^"]*)"/.exec(attributes!)?.[1]?.split(/\s+/) ?? [];
+    const own = classes.map((name) => weights.get(name)).filter((weight) => weight !== undefined).at(-1) ?? current;
+    const placeholder = /\splaceholder="([^"]*)"/.exec(attributes!)?.[1];
+    if (placeholder !== undefined) add(own, placeholder);
+    if (!VOID_ELEMENTS.has(tag!.toLowerCase()) && !attributes!.trimEnd().endsWith('/')) stack.push(own);
+  }
+  return out;
 }
 
 /** Code points as sorted ranges. */
@@ -129,19 +166,24 @@ export interface LoginCut {
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
 
 /**
- * Which code points of each login face the login draws: those of `text` in
- * the face's own range, and at the fields' weight what the fields may show.
+ * Which code points of each login face the login draws: those of the text
+ * drawn at the face's weight in the face's own range, and at the fields'
+ * weight what the fields may show.
  * Read from the @font-face rules of `css`.
  */
-export function loginCuts(css: string, text: string, faces: readonly string[] = LOGIN_FACES): LoginCut[] {
-  const drawn = rangesOf([...text].map((c) => c.codePointAt(0)!));
+export function loginCuts(css: string, textByWeight: Readonly<Record<string, string>>, faces: readonly string[] = LOGIN_FACES): LoginCut[] {
   const cuts: LoginCut[] = [];
   for (const [rule] of css.matchAll(FONT_FACE)) {
     const face = faces.find((name) => rule.includes(`/${name}'`) || rule.includes(`/${name}"`) || rule.includes(`/${name})`));
     if (face === undefined) continue;
     const range = /unicode-range:\s*([^;}]+)/.exec(rule)?.[1];
     if (range === undefined) throw new Error(`login fonts: the face ${face} has no unicode-range`);
-    const weight = /font-weight:\s*(\d+)/.exec(rule)?.[1];
+    const weight = /font-weight:\s*(\d+)/.exec(rule)?.[1] ?? FIELD_WEIGHT;
+    // Roboto's cuts hold the Latin of the whole page at every weight: with only the
+    // few characters of one weight, Chromium fetched a full Roboto file for a
+    // Hindi-only line as well.
+    const text = face.startsWith('roboto-') ? Object.values(textByWeight).join('') : (textByWeight[weight] ?? '');
+    const drawn = rangesOf([...text].map((c) => c.codePointAt(0)!));
     const wanted = weight === FIELD_WEIGHT ? union(drawn, FIELD_TEXT) : drawn;
     cuts.push({ face, ranges: intersect(parseUnicodeRange(range), wanted) });
   }
@@ -182,21 +224,25 @@ function faceFile(root: string, face: string): string {
  * need (with their ligatures and marks, which the cutting keeps), so that
  * the first screen preloads a few kilobytes instead of the full files.
  */
-export function loginFontsPlugin(stylesheet = 'src/app/fonts.css'): Plugin {
+export function loginFontsPlugin(stylesheet = 'src/app/fonts.css', pageStyles = 'src/screens/login/login-page.css'): Plugin {
   let config: ResolvedConfig;
   let cutDir: string;
-  let text: Promise<string> | undefined;
+  let text: Promise<Readonly<Record<string, string>>> | undefined;
   return {
     name: 'login-fonts',
     apply: 'build',
     enforce: 'pre',
+    // The smallest cuts would be written into the stylesheet as data; as files they are preloaded like the rest.
+    config: () => ({ build: { assetsInlineLimit: (file: string) => (file.includes(`${path.sep}login-fonts${path.sep}`) ? false : undefined) } }),
     configResolved(resolved) {
       config = resolved;
       cutDir = path.join(config.root, 'node_modules', '.cache', 'login-fonts');
     },
     async transform(css, id) {
       if (path.resolve(id.split('?')[0]!) !== path.resolve(config.root, stylesheet)) return undefined;
-      text ??= renderFirstScreen(config).then(drawnText);
+      text ??= Promise.all([renderFirstScreen(config), readFile(path.resolve(config.root, pageStyles), 'utf8')]).then(([markup, page]) =>
+        drawnTextByWeight(markup, classWeights(page)),
+      );
       const cuts = loginCuts(css, await text);
       await mkdir(cutDir, { recursive: true });
       await Promise.all(
