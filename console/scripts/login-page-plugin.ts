@@ -84,7 +84,8 @@ export function splitHints(markup: string): { body: string; hints: string } {
   return { body: markup.slice(leading.length), hints: leading };
 }
 
-async function renderFirstScreen(config: ResolvedConfig): Promise<string> {
+/** The login page's markup, rendered as the app's first screen renders it. */
+export async function renderFirstScreen(config: ResolvedConfig): Promise<string> {
   const server = await createServer({
     configFile: false,
     root: config.root,
