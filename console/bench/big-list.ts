@@ -1,6 +1,6 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { PHONE } from '../e2e/support/chromium';
+import type { Browser, Page } from 'playwright-core';
 import { customerRecords, loanRecords } from './big-answers';
+import { AFTER_PAINT_JS, fakeService, inPhoneContext, median, signedInPage, throttleCpu } from './support';
 
 export const RECORDS = 10_000;
 const REPEATS = 5;
@@ -20,29 +20,17 @@ export interface ListFigures {
   readonly samples: readonly DrawSample[];
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 const LOANS_BODY = JSON.stringify({ success: true, loans: loanRecords(RECORDS, 'APPROVED') });
 const CUSTOMERS_BODY = JSON.stringify({ success: true, customers: customerRecords(RECORDS) });
 
-function answerFor(url: URL): string {
-  switch (url.pathname.split('/').pop()) {
-    case 'admin_login.php':
-      return JSON.stringify({ success: true, admin: { id: 1, email: 'bench@example.test', name: 'Bench Admin', token: 'bench' } });
-    case 'admin_get_dashboard.php':
-      return JSON.stringify({ success: true, stats: {}, recent_applications: [] });
-    case 'admin_get_reports.php':
-      return JSON.stringify({ success: true, reports: {} });
+function answerFor(endpoint: string, url: URL): string | undefined {
+  switch (endpoint) {
     case 'admin_get_loans.php':
       return url.searchParams.get('status') === 'APPROVED' ? LOANS_BODY : JSON.stringify({ success: true, loans: [] });
     case 'admin_get_customers.php':
       return (url.searchParams.get('search') ?? '') !== '' ? CUSTOMERS_BODY : JSON.stringify({ success: true, customers: [] });
     default:
-      return JSON.stringify({ success: false, message: 'not part of the benchmark' });
+      return undefined;
   }
 }
 
@@ -57,11 +45,7 @@ const INSTRUMENT = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const afterPaint = (done) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done();
-    channel.port2.postMessage(null);
-  });
+  ${AFTER_PAINT_JS}
   const watchRows = (selector) => {
     const found = () => document.querySelector(selector) !== null;
     const finish = () => {
@@ -216,24 +200,15 @@ async function measureCustomers(page: Page): Promise<ListFigures> {
 export async function measureBigLists(browser: Browser, origin: string): Promise<ListFigures[]> {
   const results: ListFigures[] = [];
   for (const measure of [measureLoans, measureCustomers]) {
-    const context = await browser.newContext(PHONE);
-    try {
-      await context.route(`${origin}/api/**`, (route: Route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body: answerFor(new URL(route.request().url())) }),
-      );
-      await context.addInitScript({ content: INSTRUMENT });
-      const page = await context.newPage();
-      await page.goto(`${origin}/`);
-      await page.getByRole('textbox', { name: 'मोबाइल नंबर / ईमेल' }).fill('bench@example.test');
-      await page.getByPlaceholder('पासवर्ड', { exact: true }).fill('bench-password');
-      await page.getByRole('button', { name: 'लॉगिन करें' }).click();
-      await page.getByText('Welcome Back!', { exact: true }).waitFor();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      results.push(await measure(page));
-    } finally {
-      await context.close();
-    }
+    results.push(
+      await inPhoneContext(browser, async (context) => {
+        await fakeService(context, origin, answerFor);
+        await context.addInitScript({ content: INSTRUMENT });
+        const page = await signedInPage(context, origin);
+        await throttleCpu(page);
+        return measure(page);
+      }),
+    );
   }
   return results;
 }

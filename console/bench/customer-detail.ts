@@ -1,8 +1,8 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { Raster } from '../../service/src/seed/raster';
 import { encodeJpeg } from '../../service/src/seed/jpeg';
-import { PHONE } from '../e2e/support/chromium';
 import { loanRecords } from './big-answers';
+import { fakeService, inPhoneContext, median, signedInPage, throttleCpu } from './support';
 
 export const LOANS = 200;
 export const PICTURE_BYTES = 1024 * 1024;
@@ -81,12 +81,6 @@ export interface Measure {
   readonly afterAnswerMs?: number;
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 /**
  * Taps `selector`, then waits in the page until `ready` holds, and gives the
  * time from the tap to the first frame painted after it held. The tap is
@@ -142,37 +136,23 @@ async function onShow(page: Page, selector: string): Promise<string> {
 export async function measureCustomerDetail(browser: Browser, origin: string): Promise<Measure[]> {
   const body = detailBody();
   const pictures = DOCUMENT_KEYS.map((_, i) => noisyJpeg(PICTURE_BYTES, i + 1));
-  const context = await browser.newContext(PHONE);
-  try {
-    await context.route(`${origin}/api/**`, (route: Route) => {
-      const url = new URL(route.request().url());
-      const answers: Record<string, string> = {
-        'admin_login.php': JSON.stringify({ success: true, admin: { id: 1, email: 'bench@example.test', name: 'Bench Admin', token: 'bench' } }),
-        'admin_get_dashboard.php': JSON.stringify({ success: true, stats: {}, recent_applications: [] }),
-        'admin_get_reports.php': JSON.stringify({ success: true, reports: {} }),
-        'admin_get_loans.php': JSON.stringify({ success: true, loans: [] }),
-        'admin_get_customers.php': JSON.stringify({ success: true, customers: [{ id: 1, name: 'Aarav Sharma', phone: '9100000001', father_name: 'Rohan Sharma' }] }),
-        'admin_get_customer_detail.php': body,
-      };
-      const answer = answers[url.pathname.split('/').pop() ?? ''] ?? JSON.stringify({ success: false, message: 'not part of the benchmark' });
-      return route.fulfill({ status: 200, contentType: 'application/json', body: answer });
-    });
+  const answers: Record<string, string> = {
+    'admin_get_loans.php': JSON.stringify({ success: true, loans: [] }),
+    'admin_get_customers.php': JSON.stringify({ success: true, customers: [{ id: 1, name: 'Aarav Sharma', phone: '9100000001', father_name: 'Rohan Sharma' }] }),
+    'admin_get_customer_detail.php': body,
+  };
+  return inPhoneContext(browser, async (context) => {
+    await fakeService(context, origin, (endpoint) => answers[endpoint]);
     await context.route(`${origin}/uploads/**`, (route: Route) => {
       const key = new URL(route.request().url()).pathname.split('/').pop()?.replace('.jpg', '') ?? '';
       const index = DOCUMENT_KEYS.indexOf(key as (typeof DOCUMENT_KEYS)[number]);
       return route.fulfill({ status: 200, contentType: 'image/jpeg', body: pictures[Math.max(0, index)]! });
     });
     await context.addInitScript({ content: INSTRUMENT });
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.getByRole('textbox', { name: 'मोबाइल नंबर / ईमेल' }).fill('bench@example.test');
-    await page.getByPlaceholder('पासवर्ड', { exact: true }).fill('bench-password');
-    await page.getByRole('button', { name: 'लॉगिन करें' }).click();
-    await page.getByText('Welcome Back!', { exact: true }).waitFor();
+    const page = await signedInPage(context, origin);
     await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'ग्राहक' }).click();
     await page.locator(CUSTOMER_ROW).first().waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleCpu(page);
 
     const push: Tap[] = [];
     const tabs: Tap[] = [];
@@ -210,7 +190,5 @@ export async function measureCustomerDetail(browser: Browser, origin: string): P
       summary('switch between history tabs', 50, tabs),
       summary("document viewer's first card frame", 200, viewer),
     ];
-  } finally {
-    await context.close();
-  }
+  });
 }

@@ -1,5 +1,5 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { PHONE } from '../e2e/support/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { AFTER_PAINT_JS, fakeService, inPhoneContext, median, signedInPage, throttleCpu } from './support';
 
 const REPEATS = 7;
 export const OPEN_GOAL_MS = 150;
@@ -27,12 +27,6 @@ interface Sample {
   readonly tapTaskMs: number;
   readonly decodedMs: number;
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /**
  * Seven different JPEG pictures of noise, each as a data URI of about
@@ -96,20 +90,14 @@ function record(pictures: readonly string[]): Record<string, unknown> {
   };
 }
 
-function answerFor(url: URL, loans: string): string {
-  switch (url.pathname.split('/').pop()) {
-    case 'admin_login.php':
-      return JSON.stringify({ success: true, admin: { id: 1, email: 'bench@example.test', name: 'Bench Admin', token: 'bench' } });
-    case 'admin_get_dashboard.php':
-      return JSON.stringify({ success: true, stats: {}, recent_applications: [] });
-    case 'admin_get_reports.php':
-      return JSON.stringify({ success: true, reports: {} });
+function answerFor(endpoint: string, url: URL, loans: string): string | undefined {
+  switch (endpoint) {
     case 'admin_get_loans.php':
       return url.searchParams.get('status') === 'PENDING' ? loans : JSON.stringify({ success: true, loans: [] });
     case 'admin_get_customers.php':
       return JSON.stringify({ success: true, customers: [] });
     default:
-      return JSON.stringify({ success: false, message: 'not part of the benchmark' });
+      return undefined;
   }
 }
 
@@ -128,11 +116,7 @@ const INSTRUMENT = `(() => {
     const target = event.target instanceof Element ? event.target.closest('button') : null;
     if (target && target.textContent === 'समीक्षा करें') bench.tapAt = event.timeStamp;
   }, true);
-  const afterPaint = (done) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done();
-    channel.port2.postMessage(null);
-  });
+  ${AFTER_PAINT_JS}
   new MutationObserver(() => {
     if (bench.tapAt === null || bench.headerAt !== null) return;
     const header = [...document.querySelectorAll('h2')].find((h) => h.textContent.startsWith('आवेदन समीक्षा - '));
@@ -206,28 +190,19 @@ async function openOnce(page: Page, pictureCount: number): Promise<Sample> {
 
 /** Opens the sheet of a record with seven 300 KB pictures, in a phone page whose CPU runs four times slower. */
 export async function measureDetailSheet(browser: Browser, origin: string): Promise<SheetFigures> {
-  const context = await browser.newContext(PHONE);
-  try {
+  return inPhoneContext(browser, async (context) => {
     const scratch = await context.newPage();
     await scratch.goto(`${origin}/`);
     const pictures = await noisePictures(scratch);
     await scratch.close();
     const loans = JSON.stringify({ success: true, loans: [record(pictures)] });
 
-    await context.route(`${origin}/api/**`, (route: Route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: answerFor(new URL(route.request().url()), loans) }),
-    );
+    await fakeService(context, origin, (endpoint, url) => answerFor(endpoint, url, loans));
     await context.addInitScript({ content: INSTRUMENT });
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.getByRole('textbox', { name: 'मोबाइल नंबर / ईमेल' }).fill('bench@example.test');
-    await page.getByPlaceholder('पासवर्ड', { exact: true }).fill('bench-password');
-    await page.getByRole('button', { name: 'लॉगिन करें' }).click();
-    await page.getByText('Welcome Back!', { exact: true }).waitFor();
+    const page = await signedInPage(context, origin);
     await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'लोन आवेदन' }).click();
     await page.getByRole('button', { name: 'समीक्षा करें' }).first().waitFor({ timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleCpu(page);
 
     // Seven pictures in eight places: the bank passbook shows in its block and as a thumbnail.
     const pictureCount = 8;
@@ -241,7 +216,5 @@ export async function measureDetailSheet(browser: Browser, origin: string): Prom
       samples,
       imageBytes: pictures.map((p) => p.length),
     };
-  } finally {
-    await context.close();
-  }
+  });
 }

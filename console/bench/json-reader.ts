@@ -30,17 +30,18 @@ window.__ways = {
 };`;
 
 /**
- * The console's reader as page script. The parser's only import is the value
- * model beside it, so the two modules, types stripped, run as one script.
+ * The console's reader as page script. The parser imports only the value
+ * model and the scanning pieces beside it, so the three modules, types
+ * stripped, run as one script.
  */
 async function readerScript(): Promise<string> {
   const parts: string[] = [];
-  for (const file of ['json-value.ts', 'json-parser.ts']) {
+  for (const file of ['json-value.ts', 'json-scan.ts', 'json-parser.ts']) {
     const source = await readFile(path.join(CONSOLE_ROOT, 'src', 'services', file), 'utf8');
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
     });
-    parts.push(outputText.replace(/^import [^;]* from '\.\/json-value';$/m, ''));
+    parts.push(outputText.replace(/^import [^;]* from '\.\/json-(?:value|scan)';$/gm, ''));
   }
   return `${parts.join('\n')}\nwindow.__reader = { parseJson, JsonNumber };`;
 }

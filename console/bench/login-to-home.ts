@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { PHONE } from '../e2e/support/chromium';
 import { fillLogin, loginButton } from '../e2e/support/console-page';
+import { AFTER_PAINT_JS, inPhoneContext, throttleCpu } from './support';
 
 export interface LoginFigures {
   /** The click on the login button → the first frame with the dashboard's figures. */
@@ -22,11 +22,7 @@ const INSTRUMENT = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const afterPaint = (done) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done();
-    channel.port2.postMessage(null);
-  });
+  ${AFTER_PAINT_JS}
   // Only what was just added is looked at, so that watching costs the page next to nothing.
   const figuresIn = (records) => records.some((r) =>
     Array.from(r.addedNodes).some((n) => (n.textContent || '').includes('कुल ग्राहक')));
@@ -55,8 +51,7 @@ const QUIET_MS = 3000;
 
 /** One login on a fresh phone page whose CPU runs four times slower, up to the dashboard's figures and a quiet main thread. */
 export async function measureLogin(browser: Browser, origin: string, admin: { email: string; password: string }): Promise<LoginFigures> {
-  const context = await browser.newContext(PHONE);
-  try {
+  return inPhoneContext(browser, async (context) => {
     await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
     await page.goto(`${origin}/`);
@@ -64,8 +59,7 @@ export async function measureLogin(browser: Browser, origin: string, admin: { em
     await fillLogin(page, admin.email, admin.password);
     // The login page has loaded and gone quiet; what follows is the click's own work.
     await page.waitForTimeout(1500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleCpu(page);
     await loginButton(page).click();
     // Functions rather than texts: the service's content policy forbids evaluating strings.
     await page.waitForFunction(() => (window as unknown as { __login: LoginState }).__login.figuresAt !== null, undefined, {
@@ -91,7 +85,5 @@ export async function measureLogin(browser: Browser, origin: string, admin: { em
       interactiveMs: lastEnd - raw.clickAt,
       longTasks: after.map((t) => ({ at: t.start - raw.clickAt, ms: t.ms })),
     };
-  } finally {
-    await context.close();
-  }
+  });
 }

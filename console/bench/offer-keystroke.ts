@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page, Route } from 'playwright-core';
-import { PHONE } from '../e2e/support/chromium';
 import { offerFigures, offerTexts } from '../src/screens/loan-configure/offer-calculations';
+import { fakeService, inPhoneContext, percentile, signedInPage, throttleCpu } from './support';
 
 /** One frame at 60 Hz: a keystroke's figures and preview must be on screen by the next frame. */
 export const FRAME_MS = 16;
@@ -19,14 +19,8 @@ const APPLICATION = {
   purpose: 'Education',
 };
 
-function answerFor(url: URL): string {
-  switch (url.pathname.split('/').pop()) {
-    case 'admin_login.php':
-      return JSON.stringify({ success: true, admin: { id: 1, email: 'bench@example.test', name: 'Bench Admin', token: 'bench' } });
-    case 'admin_get_dashboard.php':
-      return JSON.stringify({ success: true, stats: {}, recent_applications: [] });
-    case 'admin_get_reports.php':
-      return JSON.stringify({ success: true, reports: {} });
+function answerFor(endpoint: string, url: URL): string | undefined {
+  switch (endpoint) {
     case 'admin_get_loans.php':
       return JSON.stringify({ success: true, loans: url.searchParams.get('status') === 'PENDING' ? [APPLICATION] : [] });
     case 'admin_get_customers.php':
@@ -34,7 +28,7 @@ function answerFor(url: URL): string {
     case 'get_emi_schedule.php':
       return JSON.stringify({ success: true, schedule: [] });
     default:
-      return JSON.stringify({ success: false, message: 'not part of the benchmark' });
+      return undefined;
   }
 }
 
@@ -62,11 +56,6 @@ function expectedTexts(amountText: string): { monthlyEmi: string; totalPayable: 
   );
   return { monthlyEmi: texts.monthlyEmi, totalPayable: texts.totalPayable };
 }
-
-const percentile = (values: readonly number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
 
 /**
  * Runs in the page. For each keydown, from its time stamp (when the key event
@@ -138,8 +127,7 @@ async function sampleKeystrokes(
   field: Locator,
   expectedFor: (text: string) => { monthlyEmi: string; totalPayable: string },
 ): Promise<KeystrokeFigures> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttleCpu(page);
   await field.click();
   await page.keyboard.press('End');
   const typed = await field.inputValue();
@@ -181,42 +169,29 @@ async function sampleKeystrokes(
  * 36 preview rows show the new amount's values.
  */
 export async function measureOfferKeystrokes(browser: Browser, origin: string): Promise<KeystrokeFigures> {
-  const context = await browser.newContext(PHONE);
-  try {
-    await context.route(`${origin}/api/**`, (route: Route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: answerFor(new URL(route.request().url())) }),
-    );
+  return inPhoneContext(browser, async (context) => {
+    await fakeService(context, origin, answerFor);
     await context.addInitScript({ content: instrument(OFFER_SHOWN) });
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.getByRole('textbox', { name: 'मोबाइल नंबर / ईमेल' }).fill('bench@example.test');
-    await page.getByPlaceholder('पासवर्ड', { exact: true }).fill('bench-password');
-    await page.getByRole('button', { name: 'लॉगिन करें' }).click();
-    await page.getByText('Welcome Back!', { exact: true }).waitFor();
+    const page = await signedInPage(context, origin);
     await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'लोन आवेदन' }).click();
     await page.getByRole('button', { name: 'समीक्षा करें' }).first().click();
     await page.getByRole('button', { name: 'स्वीकृत करें (Approve)' }).click();
     await page.getByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' }).waitFor();
     const rows = page.getByRole('region', { name: 'प्रस्तावित भुगतान अनुसूची' }).getByRole('listitem');
     if ((await rows.count()) !== 36) throw new Error(`the preview has ${await rows.count()} rows, not 36`);
-    return await sampleKeystrokes(page, page.getByRole('textbox', { name: 'स्वीकृत ऋण राशि' }), expectedTexts);
-  } finally {
-    await context.close();
-  }
+    return sampleKeystrokes(page, page.getByRole('textbox', { name: 'स्वीकृत ऋण राशि' }), expectedTexts);
+  });
 }
 
 /** The same keys, timed the same way, in a bare input that echoes its text: the floor on this machine now. */
 export async function measureFloorKeystrokes(browser: Browser, origin: string): Promise<KeystrokeFigures> {
-  const context = await browser.newContext(PHONE);
-  try {
+  return inPhoneContext(browser, async (context) => {
     await context.route(`${origin}/__keystroke-floor`, (route: Route) =>
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FLOOR_PAGE }),
     );
     await context.addInitScript({ content: instrument(FLOOR_SHOWN) });
     const page = await context.newPage();
     await page.goto(`${origin}/__keystroke-floor`);
-    return await sampleKeystrokes(page, page.getByRole('textbox', { name: 'floor' }), (text) => ({ monthlyEmi: `₹${text}`, totalPayable: '' }));
-  } finally {
-    await context.close();
-  }
+    return sampleKeystrokes(page, page.getByRole('textbox', { name: 'floor' }), (text) => ({ monthlyEmi: `₹${text}`, totalPayable: '' }));
+  });
 }

@@ -83,6 +83,24 @@ export interface ChangeAnswer {
   readonly message: JsonValue | undefined;
 }
 
+/** The body of a status update, in the service's order of keys; optional terms stay out when not given. */
+export function loanStatusBody(u: LoanStatusUpdate): WireValue {
+  return {
+    application_id: u.applicationId,
+    status: u.status,
+    interest_rate: u.interestRate,
+    emi_start_date: u.emiStartDate,
+    penalty_type: u.penaltyType,
+    penalty_value: u.penaltyValue,
+    admin_notes: u.adminNotes,
+    amount: u.amount,
+    tenure: u.tenure,
+    total_upfront_fee: u.totalUpfrontFee,
+    payment_qr_code: u.paymentQrCode,
+    processing_fee: u.processingFee,
+  };
+}
+
 function changeAnswer(envelope: JsonObject): ChangeAnswer {
   return { success: succeeded(envelope), message: field(envelope, 'message') };
 }
@@ -186,22 +204,7 @@ export class AdminApiService {
   }
 
   async updateLoanStatusAnswer(u: LoanStatusUpdate): Promise<ChangeAnswer> {
-    // The service's order of keys; optional terms stay out when not given.
-    const body: WireValue = {
-      application_id: u.applicationId,
-      status: u.status,
-      interest_rate: u.interestRate,
-      emi_start_date: u.emiStartDate,
-      penalty_type: u.penaltyType,
-      penalty_value: u.penaltyValue,
-      admin_notes: u.adminNotes,
-      amount: u.amount,
-      tenure: u.tenure,
-      total_upfront_fee: u.totalUpfrontFee,
-      payment_qr_code: u.paymentQrCode,
-      processing_fee: u.processingFee,
-    };
-    return changeAnswer(await this.post('/admin_update_loan_status.php', body));
+    return changeAnswer(await this.post('/admin_update_loan_status.php', loanStatusBody(u)));
   }
 
   async getEmiSchedule(applicationId: string): Promise<JsonArray> {

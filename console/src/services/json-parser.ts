@@ -19,16 +19,9 @@
  */
 
 import { JsonNumber, type JsonValue } from './json-value';
+import { SHORT_STRING, SPECIAL, fail, isDigit, isSpace, setKey } from './json-scan';
 
 type MutableObject = Record<string, JsonValue>;
-
-// A backslash or a raw control character: what a string must be read char by char for.
-// eslint-disable-next-line no-control-regex -- raw control characters are what JSON forbids in strings
-const SPECIAL = /[\\\u0000-\u001f]/g;
-
-// Strings up to this length are scanned in place; longer ones (a data URI can be
-// megabytes) are searched natively, where a scan per character would be slow.
-const SHORT_STRING = 48;
 
 const ESCAPES: readonly (string | undefined)[] = (() => {
   const table: (string | undefined)[] = [];
@@ -38,23 +31,10 @@ const ESCAPES: readonly (string | undefined)[] = (() => {
   return table;
 })();
 
-function fail(text: string, at: number, expected: string): never {
-  const found = at >= text.length ? 'end of input' : JSON.stringify(text.charAt(at));
-  throw new SyntaxError(`Invalid JSON: expected ${expected} but found ${found} at position ${at}`);
-}
-
 function hexDigit(c: number): number {
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
   const lower = c | 0x20;
   return lower >= 0x61 && lower <= 0x66 ? lower - 0x57 : -1;
-}
-
-function isSpace(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
 }
 
 /** A string with escapes, from just after its opening quote; returns the string and the position after its closing quote. */
@@ -89,14 +69,6 @@ function escapedString(text: string, start: number): [string, number] {
       fail(text, i, 'a valid escape');
     }
     chunk = i;
-  }
-}
-
-function setKey(object: MutableObject, key: string, value: JsonValue): void {
-  if (key === '__proto__') {
-    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
-  } else {
-    object[key] = value;
   }
 }
 

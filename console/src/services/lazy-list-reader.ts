@@ -14,31 +14,11 @@
  * and frames while it runs.
  */
 import { parseJson } from './json-parser';
+import { SHORT_STRING, SPECIAL, fail, isDigit, isSpace, setKey } from './json-scan';
 import type { JsonArray, JsonObject, JsonValue } from './json-value';
-
-// A backslash or a raw control character: a string holding one needs a closer look.
-// eslint-disable-next-line no-control-regex -- raw control characters are what JSON forbids in strings
-const SPECIAL = /[\\\u0000-\u001f]/g;
-
-// Strings up to this length are scanned in place; longer ones (a data URI can
-// be megabytes) are searched natively.
-const SHORT_STRING = 48;
-
-function fail(text: string, at: number, expected: string): never {
-  const found = at >= text.length ? 'end of input' : JSON.stringify(text.charAt(at));
-  throw new SyntaxError(`Invalid JSON: expected ${expected} but found ${found} at position ${at}`);
-}
 
 function isHexDigit(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x66);
-}
-
-function isSpace(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
 }
 
 /** One member of the outermost object: where its key and its value lie. */
@@ -269,14 +249,6 @@ class ListScan {
         fail(text, i, 'a valid escape');
       }
     }
-  }
-}
-
-function setKey(object: Record<string, JsonValue>, key: string, value: JsonValue): void {
-  if (key === '__proto__') {
-    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
-  } else {
-    object[key] = value;
   }
 }
 

@@ -10,54 +10,22 @@
  * offers the confirmation, and the decline while a payment claim is open.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Actor } from '../context.js';
-import { fileApplication, registerCustomer, reportPayment } from '../customers/events.js';
 import { MESSAGES } from '../http/errors.js';
-import { APPROVAL_TERMS, createTestApp, type TestApp } from '../testing/test-app.js';
-import { approveApplication, disburseLoan, type Offer } from './actions.js';
+import { LoanCases, type InstallmentState } from '../testing/loan-cases.js';
+import { APPROVAL_TERMS, type TestApp } from '../testing/test-app.js';
 import { APPLICATION_STATUSES, FEE_STATUSES } from './workflow.js';
 
+let cases: LoanCases;
 let t: TestApp;
-let customerId: number;
-let admin: Actor;
-
-const OFFER: Offer = {
-  amountPaise: 1_000_000,
-  tenureMonths: 3,
-  rateE4: 120_000,
-  emiStartDate: '2025-07-01',
-  penaltyType: 'FIXED_FINE',
-  penaltyValuePaise: 10_000,
-  totalUpfrontFeePaise: 50_000,
-  processingFeePaise: 20_000,
-  notes: '',
-  paymentQrCode: null,
-};
 
 beforeAll(async () => {
-  t = await createTestApp({ seed: 'none' });
-  admin = { kind: 'admin', adminId: t.adminId };
-  customerId = await registerCustomer(t.ctx, { name: 'Sheet Case', phone: '9000000002' });
+  cases = await LoanCases.open({ customer: { name: 'Sheet Case', phone: '9000000002' }, tenureMonths: 3, purpose: 'Sheet case' });
+  t = cases.t;
 });
-afterAll(() => t.close());
+afterAll(() => cases.close());
 
-/** A new application put straight into a stored state; past PENDING it carries an offer. */
-async function applicationIn(status: string, fee: string): Promise<number> {
-  const id = await fileApplication(t.ctx, { customerId, amount: 10000, tenure: 3, purpose: 'Sheet case' });
-  if (status !== 'PENDING') await approveApplication(t.ctx, admin, id, OFFER);
-  await t.db.updateTable('applications').set({ status, upfront_payment_status: fee }).where('id', '=', id).execute();
-  return id;
-}
-
-async function snapshot(id: number) {
-  const [application, installments, collections, audit] = await Promise.all([
-    t.db.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
-    t.db.selectFrom('installments').selectAll().where('application_id', '=', id).orderBy('id').execute(),
-    t.db.selectFrom('collections').selectAll().where('application_id', '=', id).execute(),
-    t.db.selectFrom('audit_log').selectAll().where('application_id', '=', id).orderBy('id').execute(),
-  ]);
-  return { application, installments, collections, audit };
-}
+const applicationIn = (status: string, fee: string) => cases.applicationIn(status, fee);
+const snapshot = (id: number) => cases.snapshot(id);
 
 const SHEET_ACTIONS = {
   approve: (id: number) => t.post('/api/admin_update_loan_status.php', { application_id: String(id), ...APPROVAL_TERMS }),
@@ -143,19 +111,8 @@ describe('the review sheet against the service', () => {
   });
 });
 
-type InstallmentState = 'UNPAID' | 'OVERDUE' | 'REQUESTED' | 'PAID';
-
 /** A disbursed loan whose first installment is in the given state, and the loan then in the given status. */
-async function installmentIn(state: InstallmentState, loanStatus: string) {
-  const id = await applicationIn('APPROVED', '');
-  await disburseLoan(t.ctx, admin, id);
-  const first = await t.db.selectFrom('installments').selectAll().where('application_id', '=', id).where('installment_no', '=', 1).executeTakeFirstOrThrow();
-  if (state === 'OVERDUE') await t.db.updateTable('installments').set({ due_date: '2025-05-01' }).where('id', '=', first.id).execute();
-  if (state === 'REQUESTED') await reportPayment(t.ctx, first.id, 'UTR123456');
-  if (state === 'PAID') await t.post('/api/admin_mark_emi_paid.php', { emi_id: first.id, action: 'PAID', payment_mode: 'ADMIN' });
-  if (loanStatus !== 'ACTIVE') await t.db.updateTable('applications').set({ status: loanStatus }).where('id', '=', id).execute();
-  return { applicationId: id, emiId: first.id };
-}
+const installmentIn = (state: InstallmentState, loanStatus: string) => cases.installmentIn(state, loanStatus);
 
 describe('the installment dialog against the service', () => {
   // installment state, loan status → confirm, decline (undefined: not offered)

@@ -1,52 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Actor } from '../context.js';
-import { fileApplication, registerCustomer, reportPayment } from '../customers/events.js';
-import { createTestApp, type TestApp } from '../testing/test-app.js';
-import { approveApplication, disburseLoan, type Offer } from './actions.js';
+import { LoanCases } from '../testing/loan-cases.js';
+import type { TestApp } from '../testing/test-app.js';
 
+let cases: LoanCases;
 let t: TestApp;
-let customerId: number;
-let admin: Actor;
-
-const OFFER: Offer = {
-  amountPaise: 1_000_000,
-  tenureMonths: 4,
-  rateE4: 120_000,
-  emiStartDate: '2025-07-01',
-  penaltyType: 'FIXED_FINE',
-  penaltyValuePaise: 10_000,
-  totalUpfrontFeePaise: 50_000,
-  processingFeePaise: 20_000,
-  notes: '',
-  paymentQrCode: null,
-};
 
 beforeAll(async () => {
-  t = await createTestApp({ seed: 'none' });
-  admin = { kind: 'admin', adminId: t.adminId };
-  customerId = await registerCustomer(t.ctx, { name: 'Table Case', phone: '9000000001' });
+  cases = await LoanCases.open({ customer: { name: 'Table Case', phone: '9000000001' }, tenureMonths: 4, purpose: 'Table case' });
+  t = cases.t;
 });
-afterAll(() => t.close());
+afterAll(() => cases.close());
 
-/** A new application put straight into the given state, offer terms and all. */
-async function applicationIn(status: string, fee: string): Promise<number> {
-  const id = await fileApplication(t.ctx, { customerId, amount: 10000, tenure: 4, purpose: 'Table case' });
-  if (status !== 'PENDING') {
-    await approveApplication(t.ctx, admin, id, OFFER);
-    await t.db.updateTable('applications').set({ status, upfront_payment_status: fee }).where('id', '=', id).execute();
-  }
-  return id;
-}
-
-async function snapshot(id: number) {
-  const [application, installments, collections, audit] = await Promise.all([
-    t.db.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
-    t.db.selectFrom('installments').selectAll().where('application_id', '=', id).orderBy('id').execute(),
-    t.db.selectFrom('collections').selectAll().where('application_id', '=', id).execute(),
-    t.db.selectFrom('audit_log').selectAll().where('application_id', '=', id).orderBy('id').execute(),
-  ]);
-  return { application, installments, collections, audit };
-}
+const applicationIn = (status: string, fee: string) => cases.applicationIn(status, fee);
+const snapshot = (id: number) => cases.snapshot(id);
 
 const APPROVAL_BODY = {
   status: 'APPROVED',
@@ -160,15 +126,7 @@ describe('what each action keeps', () => {
 
 describe('installment actions', () => {
   /** A running loan whose first installment is in the given state. */
-  async function installmentIn(state: 'UNPAID' | 'REQUESTED' | 'PAID', loanStatus = 'ACTIVE') {
-    const id = await applicationIn('APPROVED', '');
-    await disburseLoan(t.ctx, admin, id);
-    const first = await t.db.selectFrom('installments').selectAll().where('application_id', '=', id).where('installment_no', '=', 1).executeTakeFirstOrThrow();
-    if (state === 'REQUESTED') await reportPayment(t.ctx, first.id, 'UTR123456');
-    if (state === 'PAID') await t.post('/api/admin_mark_emi_paid.php', { emi_id: first.id, action: 'PAID', payment_mode: 'ADMIN' });
-    if (loanStatus !== 'ACTIVE') await t.db.updateTable('applications').set({ status: loanStatus }).where('id', '=', id).execute();
-    return { applicationId: id, emiId: first.id };
-  }
+  const installmentIn = (state: 'UNPAID' | 'REQUESTED' | 'PAID', loanStatus = 'ACTIVE') => cases.installmentIn(state, loanStatus);
 
   it.each([
     // action, installment state, loan status, outcome: the installment's status and claim afterwards, or null

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loanStatusBody } from '../../services/admin-api-service';
 import { writeJson } from '../../services/json-writer';
 import { approvalUpdate, jpegDataUri, offerProblems, PROBLEM_TEXTS, type OfferField, type OfferForm } from './offer-approval';
 
@@ -49,7 +50,8 @@ describe('what holds an approval back', () => {
 });
 
 describe('the approval body', () => {
-  const body = (changes: Partial<OfferForm>) => writeJson({ ...approvalUpdateBody({ ...FORM, ...changes }) });
+  // The body as the service client writes it for the screen's update.
+  const body = (changes: Partial<OfferForm>) => writeJson(loanStatusBody(approvalUpdate({ ...FORM, ...changes })));
 
   it('sends the defaults in the service order, doubles as doubles, and no QR key without a picture', () => {
     expect(body({})).toBe(
@@ -85,25 +87,6 @@ describe('the approval body', () => {
     expect(u).toMatchObject({ adminNotes: 'Pay by UPI.\nThanks', interestRate: 12.75, amount: 33333.3, processingFee: 33333.3 * (2 / 100) });
   });
 });
-
-/** The request body the service client writes for an update (its key order). */
-function approvalUpdateBody(form: OfferForm) {
-  const u = approvalUpdate(form);
-  return {
-    application_id: u.applicationId,
-    status: u.status,
-    interest_rate: u.interestRate,
-    emi_start_date: u.emiStartDate,
-    penalty_type: u.penaltyType,
-    penalty_value: u.penaltyValue,
-    admin_notes: u.adminNotes,
-    amount: u.amount,
-    tenure: u.tenure,
-    total_upfront_fee: u.totalUpfrontFee,
-    payment_qr_code: u.paymentQrCode,
-    processing_fee: u.processingFee,
-  };
-}
 
 describe('the QR picture as a data URI', () => {
   it.each<[string, Uint8Array, string]>([
