@@ -1,34 +1,103 @@
-import { useCallback, useEffect, useState } from 'react';
+import { Activity, useCallback, useEffect, useRef, useState } from 'react';
 import { createAdminApi, useAdminApi } from '../lib/service-context';
 import { appSettings } from '../lib/settings';
 import type { AdminModel } from '../services/admin-model';
-import { startHomeLoads, type HomeLoads } from '../services/home-loads';
+import { heldHomeLoads, startHomeLoads, type HeldHomeLoads, type HomeLoads } from '../services/home-loads';
 import { AdminLoginScreen } from '../screens/login/admin-login-screen';
-import { LazyHomeScreen, prefetchHome } from './lazy-home-screen';
+import { LazyHomeScreen, LoadedHomeScreen, prefetchHome } from './lazy-home-screen';
 import { PlainFrame } from './plain-frame';
 
 export const APP_TITLE = 'मेरावन लोन्स - Admin Panel';
 
-interface Session {
-  readonly admin: AdminModel;
-  readonly loads: HomeLoads;
+/** The home console drawn ahead of the login, hidden, and the stand-ins for its loads. */
+interface Ahead {
+  readonly key: number;
+  readonly held: HeldHomeLoads;
+}
+
+type Session =
+  | { readonly signedIn: false; readonly ahead?: Ahead }
+  | { readonly signedIn: true; readonly admin: AdminModel; readonly loads: HomeLoads; readonly ahead?: Ahead };
+
+// Who the console drawn ahead greets until the login names the administrator; never shown.
+const STAND_IN: AdminModel = { id: 0n, email: '', name: '', token: '' };
+
+let nextAheadKey = 1;
+
+/** Runs `work` once the browser is idle, but not later than `timeoutMs`. */
+function whenIdle(work: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: timeoutMs });
+  else setTimeout(work, 0);
 }
 
 /**
  * The signed-out and signed-in switch, which starts signed out. The login
  * hands the signed-in administrator here; the console's four loads leave at
  * once, and the home console (with its own screen stack and answer cache)
- * takes the login's place as soon as its code is there. When the console
- * ends the session, a fresh login takes the place of every screen, and
- * nothing loaded for the session outlives it: the cache goes with the console.
+ * takes the login's place. When the console ends the session, a fresh login
+ * takes the place of every screen, and nothing loaded for the session
+ * outlives it: the cache goes with the console.
+ *
+ * Drawing the console for the first time is the costliest work of the whole
+ * app, so once its code is at hand and the login page is idle (the
+ * administrator is typing), the console is drawn ahead, hidden: at the
+ * lowest priority, in slices that leave the page responsive, with none of
+ * its effects run, so it asks nothing, listens to nothing and touches no
+ * history. Its cache waits on stand-ins for the four loads. An accepted
+ * login starts the loads, hands them to the stand-ins and shows the console;
+ * a refused one leaves it as it was, holding nothing of the attempt.
  */
 export function SignedOutScreen() {
   const api = useAdminApi();
-  const [session, setSession] = useState<Session | undefined>(undefined);
-  const signIn = useCallback((admin: AdminModel) => setSession({ admin, loads: startHomeLoads(api) }), [api]);
-  const signOut = useCallback(() => setSession(undefined), []);
-  if (session === undefined) return <AdminLoginScreen onSignedIn={signIn} onPainted={prefetchHome} />;
-  return <LazyHomeScreen admin={session.admin} loads={session.loads} onSignedOut={signOut} />;
+  const [session, setSession] = useState<Session>({ signedIn: false });
+  const current = useRef(session);
+  const change = useCallback((next: Session) => {
+    current.current = next;
+    setSession(next);
+  }, []);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const signIn = useCallback(
+    (admin: AdminModel) => {
+      const loads = startHomeLoads(api);
+      const { ahead } = current.current;
+      ahead?.held.release(loads);
+      change({ signedIn: true, admin, loads, ahead });
+    },
+    [api, change],
+  );
+  const signOut = useCallback(() => change({ signedIn: false }), [change]);
+  const drawAhead = useCallback(() => {
+    void prefetchHome().then((ok) => {
+      if (!ok) return;
+      whenIdle(() => {
+        const now = current.current;
+        if (!live.current || now.signedIn || now.ahead !== undefined) return;
+        change({ signedIn: false, ahead: { key: nextAheadKey++, held: heldHomeLoads() } });
+      }, 300);
+    });
+  }, [change]);
+
+  const { ahead } = session;
+  return (
+    <>
+      {!session.signedIn && <AdminLoginScreen onSignedIn={signIn} onPainted={drawAhead} />}
+      {session.signedIn && ahead === undefined && (
+        <LazyHomeScreen admin={session.admin} loads={session.loads} onSignedOut={signOut} />
+      )}
+      {ahead !== undefined && (
+        <Activity key={ahead.key} mode={session.signedIn ? 'visible' : 'hidden'}>
+          <LoadedHomeScreen admin={session.signedIn ? session.admin : STAND_IN} loads={ahead.held.loads} onSignedOut={signOut} />
+        </Activity>
+      )}
+    </>
+  );
 }
 
 /** The app root: every start begins signed out, on the login screen. Nothing of the component library is needed until the login is accepted. */

@@ -24,9 +24,34 @@ const loadHome = (): Promise<Loaded> =>
 
 let loaded: Loaded | undefined;
 
-/** Starts fetching the home console's code; a failure here is retried when it is needed. */
-export function prefetchHome(): void {
-  loadHome().then((modules) => (loaded = modules), () => undefined);
+/**
+ * Starts fetching the home console's code. Resolves once it is there, true,
+ * or false when the fetch failed: it is then retried when it is needed.
+ */
+export function prefetchHome(): Promise<boolean> {
+  if (loaded !== undefined) return Promise.resolve(true);
+  return loadHome().then(
+    (modules) => {
+      loaded = modules;
+      return true;
+    },
+    () => false,
+  );
+}
+
+/** Whether the home console's code is at hand, so that it can be drawn at once. */
+export function isHomeLoaded(): boolean {
+  return loaded !== undefined;
+}
+
+function session(modules: Loaded, { admin, loads, onSignedOut }: LazyHomeScreenProps) {
+  return createElement(modules.frame.SignedInSession, { admin, loads, onSignedOut, Home: modules.home.AdminHomeScreen });
+}
+
+/** The home console when its code is at hand (`isHomeLoaded`), as LazyHomeScreen draws it once loaded. */
+export function LoadedHomeScreen(props: LazyHomeScreenProps) {
+  if (loaded === undefined) throw new Error('LoadedHomeScreen needs the home console’s code loaded');
+  return session(loaded, props);
 }
 
 export interface LazyHomeScreenProps {
@@ -62,12 +87,7 @@ export function LazyHomeScreen({ admin, loads, onSignedOut }: LazyHomeScreenProp
     };
   }, [modules, attempt]);
 
-  if (modules !== undefined) {
-    return createElement(modules.frame.SignedInFrame, {
-      loads,
-      home: createElement(modules.home.AdminHomeScreen, { admin, onSignedOut }),
-    });
-  }
+  if (modules !== undefined) return session(modules, { admin, loads, onSignedOut });
   if (error === undefined) {
     return (
       <Centred>
