@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -140,6 +140,16 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
     setDrawerOpen(false);
     home.selectTab(index);
   };
+  // The body and the bottom bar are kept as drawn while other state changes
+  // (the drawer opening, the administrator arriving in a console drawn ahead
+  // of the login): only what changed is drawn again.
+  const { openApplication } = review;
+  const { selectTab } = home;
+  const body = useMemo(
+    () => _buildBody(selectedTab, { openApplication, openCustomer, logout }),
+    [selectedTab, openApplication, openCustomer, logout],
+  );
+  const bottomBar = useMemo(() => <BottomBar shownTab={shownTab} onSelect={selectTab} />, [shownTab, selectTab]);
   return (
     <Box ref={shell} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.consoleBackground }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
@@ -167,37 +177,11 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
       </AppBar>
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        {_buildBody(selectedTab, { openApplication: review.openApplication, openCustomer, logout })}
+        {body}
       </Box>
       {review.element}
 
-      <BottomNavigation
-        component="nav"
-        aria-label="Console sections"
-        showLabels
-        value={shownTab}
-        onChange={(_event, index: number) => home.selectTab(index)}
-        sx={{
-          bgcolor: palette.white,
-          borderTop: `1px solid ${palette.grey300}`,
-          height: BOTTOM_BAR_HEIGHT,
-          boxSizing: 'border-box',
-          flexShrink: 0,
-          '& .MuiBottomNavigationAction-root': { color: palette.grey600, minWidth: 0, px: 0.5 },
-          '& .MuiBottomNavigationAction-root.Mui-selected': { color: palette.brand },
-          '& .MuiBottomNavigationAction-label': { fontSize: 12, whiteSpace: 'nowrap' },
-          '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
-        }}
-      >
-        {TABS.map((tab, index) => (
-          <BottomNavigationAction
-            key={tab.label}
-            label={tab.label}
-            icon={tab.barIcon}
-            aria-current={index === shownTab ? 'page' : undefined}
-          />
-        ))}
-      </BottomNavigation>
+      {bottomBar}
 
       <SwipeableDrawer
         anchor="left"
@@ -207,6 +191,9 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
         // The edge swipe that opens it is ours (useEdgeSwipe): the toolkit's own
         // calls preventDefault from a passive listener and sits on the browser's back edge.
         disableSwipeToOpen
+        // Drawn only while open: kept mounted, the closed drawer measures the
+        // whole page as the console mounts, and its logo is fetched for nothing.
+        ModalProps={{ keepMounted: false }}
         slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 304, maxWidth: '85vw', bgcolor: palette.white } } }}
       >
         <DrawerHeader admin={admin} />
@@ -232,6 +219,38 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
         </List>
       </SwipeableDrawer>
     </Box>
+  );
+}
+
+function BottomBar({ shownTab, onSelect }: { shownTab: number; onSelect: (index: number) => void }) {
+  return (
+    <BottomNavigation
+      component="nav"
+      aria-label="Console sections"
+      showLabels
+      value={shownTab}
+      onChange={(_event, index: number) => onSelect(index)}
+      sx={{
+        bgcolor: palette.white,
+        borderTop: `1px solid ${palette.grey300}`,
+        height: BOTTOM_BAR_HEIGHT,
+        boxSizing: 'border-box',
+        flexShrink: 0,
+        '& .MuiBottomNavigationAction-root': { color: palette.grey600, minWidth: 0, px: 0.5 },
+        '& .MuiBottomNavigationAction-root.Mui-selected': { color: palette.brand },
+        '& .MuiBottomNavigationAction-label': { fontSize: 12, whiteSpace: 'nowrap' },
+        '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
+      }}
+    >
+      {TABS.map((tab, index) => (
+        <BottomNavigationAction
+          key={tab.label}
+          label={tab.label}
+          icon={tab.barIcon}
+          aria-current={index === shownTab ? 'page' : undefined}
+        />
+      ))}
+    </BottomNavigation>
   );
 }
 
