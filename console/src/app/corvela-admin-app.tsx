@@ -5,6 +5,7 @@ import type { AdminModel } from '../services/admin-model';
 import { heldHomeLoads, startHomeLoads, type HeldHomeLoads, type HomeLoads } from '../services/home-loads';
 import { AdminLoginScreen } from '../screens/login/admin-login-screen';
 import { LazyHomeScreen, LoadedHomeScreen, prefetchHome } from './lazy-home-screen';
+import { loadHomeFaces } from './home-faces';
 import { PlainFrame } from './plain-frame';
 
 export const APP_TITLE = 'मेरावन लोन्स - Admin Panel';
@@ -80,6 +81,7 @@ export function SignedOutScreen() {
         const now = current.current;
         if (!live.current || now.signedIn || now.ahead !== undefined) return;
         change({ signedIn: false, ahead: { key: nextAheadKey++, held: heldHomeLoads() } });
+        loadHomeFaces();
       }, 300);
     });
   }, [change]);
