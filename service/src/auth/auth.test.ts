@@ -1,4 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto';
+import argon2 from 'argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, TEST_ADMIN, type TestApp } from '../testing/test-app.js';
 import { upsertAdmin } from './admins.js';
@@ -242,34 +243,55 @@ describe('login guard', () => {
 });
 
 describe('password hashes', () => {
-  /** A hash as the service made them before its cost was raised. */
-  const oldHash = (password: string) => {
+  /** Hashes as the service made them before: scrypt at the first cost, scrypt at the raised cost, and a cheaper Argon2id. */
+  const scryptHash = (password: string, N: number) => {
     const salt = randomBytes(16);
-    const key = scryptSync(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 });
-    return ['scrypt', 2 ** 14, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+    const key = scryptSync(password, salt, 32, { N, r: 8, p: 1, maxmem: 256 * 1024 * 1024 });
+    return ['scrypt', N, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
   };
+  const OLDER_HASHES: ReadonlyArray<readonly [string, (password: string) => string | Promise<string>]> = [
+    ['scrypt N=2^14', (password) => scryptHash(password, 2 ** 14)],
+    ['scrypt N=2^17', (password) => scryptHash(password, 2 ** 17)],
+    ['Argon2id with 8 MiB and one pass', (password) => argon2.hash(password, { type: argon2.argon2id, memoryCost: 8192, timeCost: 1, parallelism: 1 })],
+  ];
+  const TODAY = /^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/;
   const storedHash = async (email: string) =>
     (await t.db.selectFrom('admins').select('password_hash').where('email', '=', email).executeTakeFirstOrThrow()).password_hash;
 
-  it('are made with scrypt N=2^17, r=8, p=1', async () => {
+  it('are made with Argon2id, 19 MiB, two passes', async () => {
     await upsertAdmin(t.db, t.clock, { email: 'fresh@test.local', password: 'fresh secret', name: 'Fresh' });
-    expect(await storedHash('fresh@test.local')).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
+    expect(await storedHash('fresh@test.local')).toMatch(TODAY);
   });
 
-  it('made with the older cost are made anew at the next login, which keeps working', async () => {
+  it.each(OLDER_HASHES)('made as %s are made anew at the next login, which keeps working', async (_kind, make) => {
     await upsertAdmin(t.db, t.clock, { email: 'older@test.local', password: 'older secret', name: 'Older' });
-    await t.db.updateTable('admins').set({ password_hash: oldHash('older secret') }).where('email', '=', 'older@test.local').execute();
+    await t.db.updateTable('admins').set({ password_hash: await make('older secret') }).where('email', '=', 'older@test.local').execute();
     const token = await t.login('older@test.local', 'older secret');
-    expect(await storedHash('older@test.local')).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await storedHash('older@test.local')).toMatch(TODAY);
     expect(await t.login('older@test.local', 'older secret')).toBeTruthy();
     expect((await t.get('/api/admin_get_reports.php', token)).status).toBe(200);
   });
 
-  it('a failed login leaves an older hash as it is', async () => {
+  it.each(OLDER_HASHES)('a failed login leaves a hash made as %s as it is', async (_kind, make) => {
     await upsertAdmin(t.db, t.clock, { email: 'kept@test.local', password: 'kept secret', name: 'Kept' });
-    const hash = oldHash('kept secret');
+    const hash = await make('kept secret');
     await t.db.updateTable('admins').set({ password_hash: hash }).where('email', '=', 'kept@test.local').execute();
     expect((await t.post('/api/admin_login.php', { email: 'kept@test.local', password: 'wrong secret' }, null)).status).toBe(401);
     expect(await storedHash('kept@test.local')).toBe(hash);
+  });
+
+  it.each([
+    ['a cut-off key', (hash: string) => hash.slice(0, -20)],
+    ['a key that is not Base64', (hash: string) => `${hash.slice(0, -4)}!!!!`],
+    ['a memory cost of gigabytes', (hash: string) => hash.replace('m=19456', 'm=4194304')],
+    ['a hundred passes', (hash: string) => hash.replace('t=2', 't=100')],
+    ['an unknown kind', (hash: string) => hash.replace('$argon2id$', '$argon2x$')],
+  ])('a damaged stored hash (%s) refuses the login as a wrong password', async (_damage, damage) => {
+    await upsertAdmin(t.db, t.clock, { email: 'damaged@test.local', password: 'damaged secret', name: 'Damaged' });
+    const damaged = damage(await storedHash('damaged@test.local'));
+    await t.db.updateTable('admins').set({ password_hash: damaged }).where('email', '=', 'damaged@test.local').execute();
+    const answer = await t.post('/api/admin_login.php', { email: 'damaged@test.local', password: 'damaged secret' }, null);
+    expect(answer.status).toBe(401);
+    expect(await storedHash('damaged@test.local')).toBe(damaged);
   });
 });

@@ -1,28 +1,31 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import argon2 from 'argon2';
 
 /**
- * Password hashes: "scrypt$N$r$p$salt$key" with Base64url salt and key. The
- * parameters travel with the hash, so they can be raised later without
- * breaking the hashes already stored.
+ * Password hashes are Argon2id in the usual PHC form
+ * ("$argon2id$v=19$m=…,t=…,p=…$salt$key"). Earlier hashes were scrypt,
+ * "scrypt$N$r$p$salt$key" with Base64url salt and key; they still verify, and
+ * are made anew as Argon2id at the next successful login. The parameters
+ * travel with each hash, so they can be raised later without breaking the
+ * hashes already stored.
+ *
+ * 19 MiB and two passes, the usual recommendation for Argon2id: about 40 ms
+ * a login here, where scrypt at an equal strength (N=2^17) took half a second
+ * and 128 MiB, all of it on the administrator's way to the console.
  */
-
-/** N=2^17 takes 128 MiB and about half a second a hash: guessing offline costs as much. */
-export const PASSWORD_COST = { N: 2 ** 17, r: 8, p: 1 } as const;
+export const PASSWORD_COST = { memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
 const KEY_LENGTH = 32;
-const MAX_MEMORY = 256 * 1024 * 1024;
-/** Hashes at once at most; each holds 128 MiB, so a burst of logins waits instead of exhausting memory. */
-const MAX_CONCURRENT = 2;
+/** Hashes at once at most, so that a burst of logins waits instead of exhausting memory or the thread pool. */
+const MAX_CONCURRENT = 4;
 
 let running = 0;
 const waiting: (() => void)[] = [];
 
-async function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+async function limited<T>(work: () => Promise<T>): Promise<T> {
   if (running >= MAX_CONCURRENT) await new Promise<void>((resolve) => waiting.push(resolve));
   running++;
   try {
-    return await new Promise<Buffer>((resolve, reject) => {
-      scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEMORY }, (error, key) => (error ? reject(error) : resolve(key)));
-    });
+    return await work();
   } finally {
     running--;
     waiting.shift()?.();
@@ -30,36 +33,68 @@ async function derive(password: string, salt: Buffer, options: ScryptOptions, le
 }
 
 export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const { N, r, p } = PASSWORD_COST;
-  const key = await derive(password, salt, PASSWORD_COST, KEY_LENGTH);
-  return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return limited(() => argon2.hash(password.normalize('NFC'), { type: argon2.argon2id, hashLength: KEY_LENGTH, ...PASSWORD_COST }));
 }
 
-function parameters(stored: string): { N: number; r: number; p: number } | null {
+interface Argon2Parameters {
+  readonly memoryCost: number;
+  readonly timeCost: number;
+  readonly parallelism: number;
+}
+
+const ARGON2 = /^\$argon2id\$v=19\$m=(\d{1,7}),t=(\d{1,3}),p=(\d{1,2})\$[A-Za-z0-9+/]{11,}\$[A-Za-z0-9+/]{16,}$/;
+
+// Bounds that no sound hash here passes, so that a damaged row cannot ask for gigabytes or minutes.
+function argon2Parameters(stored: string): Argon2Parameters | null {
+  const match = ARGON2.exec(stored);
+  if (match === null) return null;
+  const [memoryCost, timeCost, parallelism] = match.slice(1, 4).map(Number) as [number, number, number];
+  if (memoryCost < 8 * parallelism || memoryCost > 256 * 1024 || timeCost < 1 || timeCost > 10 || parallelism < 1 || parallelism > 16) return null;
+  return { memoryCost, timeCost, parallelism };
+}
+
+function scryptParameters(stored: string): { N: number; r: number; p: number } | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  // Bounds that no sound hash here passes, so that a damaged row cannot ask for gigabytes.
   if (!N || !r || !p || N > 2 ** 20 || r > 32 || p > 16) return null;
   return { N, r, p };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const options = parameters(stored);
-  if (options === null) return false;
+async function verifyScrypt(password: string, stored: string, options: { N: number; r: number; p: number }): Promise<boolean> {
   const parts = stored.split('$');
   const salt = Buffer.from(parts[4]!, 'base64url');
   const expected = Buffer.from(parts[5]!, 'base64url');
   if (expected.length === 0) return false;
-  const actual = await derive(password, salt, options, expected.length);
+  const actual = await limited(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, expected.length, { ...options, maxmem: 256 * 1024 * 1024 }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
   return timingSafeEqual(actual, expected);
 }
 
-/** Whether a stored hash was made with weaker parameters than today's, and is to be made anew at the next login. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  if (argon2Parameters(stored) !== null) {
+    // A damaged hash that passes the pattern is a failed login, not a server error.
+    return limited(() => argon2.verify(stored, password.normalize('NFC'))).catch(() => false);
+  }
+  const scryptOptions = scryptParameters(stored);
+  return scryptOptions === null ? false : verifyScrypt(password, stored, scryptOptions);
+}
+
+/** Whether a stored hash is not today's kind, or was made with weaker parameters, and is to be made anew at the next login. */
 export function needsRehash(stored: string): boolean {
-  const options = parameters(stored);
-  return options === null || options.N < PASSWORD_COST.N || options.r < PASSWORD_COST.r || options.p < PASSWORD_COST.p;
+  const options = argon2Parameters(stored);
+  return (
+    options === null ||
+    options.memoryCost < PASSWORD_COST.memoryCost ||
+    options.timeCost < PASSWORD_COST.timeCost ||
+    options.parallelism < PASSWORD_COST.parallelism
+  );
 }
 
 /**
