@@ -46,7 +46,7 @@ export interface HeldHomeLoads {
 function follower<T>(): { promise: Promise<T>; follow: (source: Promise<T>) => void } {
   let follow: (source: Promise<T>) => void = () => undefined;
   const promise = new Promise<T>((resolve, reject) => {
-    follow = (source) => source.then(resolve, reject);
+    follow = (source) => void source.then(resolve, reject);
   });
   // Like the started loads, a failure here is for the console to take, not to report.
   promise.catch(() => undefined);
