@@ -34,10 +34,10 @@ describe('heldHomeLoads', () => {
 
   it('follows only the first loads released', async () => {
     const held = heldHomeLoads();
-    const first = { dashboard: Promise.resolve({ n: 1 }), loans: Promise.resolve([]), customers: Promise.resolve([]), reports: Promise.resolve({}) };
-    const second = { ...first, dashboard: Promise.resolve({ n: 2 }) };
+    const first = { dashboard: Promise.resolve({ n: 'first' }), loans: Promise.resolve([]), customers: Promise.resolve([]), reports: Promise.resolve({}) };
+    const second = { ...first, dashboard: Promise.resolve({ n: 'second' }) };
     held.release(first);
     held.release(second);
-    expect(await held.loads.dashboard).toEqual({ n: 1 });
+    expect(await held.loads.dashboard).toEqual({ n: 'first' });
   });
 });
