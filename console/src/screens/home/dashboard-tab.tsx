@@ -31,6 +31,7 @@ import {
 } from './home-tab-texts';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { VirtualList } from '../../ui/virtual-list';
+import roles from '../../lib/colour-roles.json';
 import { palette, shadows } from '../../lib/palette';
 
 const KPI_ICONS: Record<KpiIcon, SvgIconComponent> = {
@@ -42,64 +43,60 @@ const KPI_ICONS: Record<KpiIcon, SvgIconComponent> = {
   payments: Payments,
 };
 
+// The figures and the recent rows are drawn the moment the dashboard's
+// answer arrives, on the way to the console's first useful frame: their look
+// is one stylesheet instead of styles worked out per element as they draw.
+// It repeats what the toolkit's card, text and body type would give (the
+// theme's text colour on the card); two
+// classes outrank the one-class rules of the toolkit's parts inside.
+const DASHBOARD_CSS = `
+.kpi-tile { background-color: ${palette.white}; border-radius: 12px; box-shadow: ${shadows.card}; aspect-ratio: 1.5; padding: 12px; min-width: 0; overflow: hidden; display: flex; flex-direction: column; justify-content: space-between; }
+.kpi-tile .kpi-tile-top { display: flex; align-items: center; gap: 8px; }
+.dashboard-text { margin: 0; font-family: Roboto, "Noto Sans Devanagari", sans-serif; font-weight: 400; font-size: 1rem; line-height: 1.5; }
+.dashboard-text.dashboard-nowrap { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.kpi-tile .kpi-tile-label { flex: 1; min-width: 0; font-size: 12px; font-weight: 700; }
+.kpi-tile .kpi-tile-value { font-size: 22px; font-weight: 800; color: ${palette.black}; line-height: 1.2; overflow-wrap: anywhere; }
+.recent-card { background-color: ${palette.white}; color: ${roles.onSurface}; border-radius: 12px; box-shadow: ${shadows.card}; overflow: hidden; transition: box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms; }
+.recent-card .recent-card-button { width: 100%; display: flex; align-items: center; gap: 16px; padding: 12px 16px; text-align: left; }
+.recent-card .recent-card-who { flex: 1; min-width: 0; }
+.recent-card .recent-card-side { display: flex; flex-direction: column; align-items: flex-end; gap: 4px; max-width: 45%; }
+.recent-card .recent-card-name { font-size: 15px; font-weight: 700; color: ${palette.black}; }
+.recent-card .recent-card-date { font-size: 12px; color: ${palette.grey600}; }
+.recent-card .recent-card-amount { font-size: 15px; font-weight: 700; color: ${palette.black}; max-width: 100%; }
+`;
+
 function KpiTile({ card, value }: { card: KpiCard; value: string }) {
   const Icon = KPI_ICONS[card.icon];
   return (
-    <Box
-      role="group"
-      aria-label={card.label}
-      sx={{
-        bgcolor: palette.white,
-        borderRadius: '12px',
-        boxShadow: shadows.card,
-        aspectRatio: '1.5',
-        p: 1.5,
-        minWidth: 0,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <div role="group" aria-label={card.label} className="kpi-tile">
+      <div className="kpi-tile-top">
         {/* The label colours are the brand's figure colours, kept even where they are light on white. */}
-        <Typography data-fixed-colour noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 700, color: card.colour }}>
+        <p data-fixed-colour className="dashboard-text dashboard-nowrap kpi-tile-label" style={{ color: card.colour }}>
           {card.label}
-        </Typography>
-        <Icon sx={{ color: card.colour, fontSize: 22 }} />
-      </Box>
-      <Typography sx={{ fontSize: 22, fontWeight: 800, color: palette.black, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
-        {value}
-      </Typography>
-    </Box>
+        </p>
+        <Icon style={{ color: card.colour, fontSize: 22 }} />
+      </div>
+      <p className="dashboard-text kpi-tile-value">{value}</p>
+    </div>
   );
 }
 
 function RecentApplicationCard({ record, onOpen }: { record: JsonValue; onOpen: () => void }) {
   const texts = recentApplicationTexts(record);
   return (
-    <Card elevation={0} sx={{ bgcolor: palette.white, borderRadius: '12px', boxShadow: shadows.card }}>
-      <ButtonBase
-        onClick={onOpen}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, textAlign: 'left' }}
-      >
+    <div className="recent-card">
+      <ButtonBase onClick={onOpen} className="recent-card-button">
         <RecordAvatar value={field(record, 'live_photo')} radius={22} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: palette.black }}>
-            {texts.name}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: palette.grey600 }}>
-            {texts.date}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, maxWidth: '45%' }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: palette.black, maxWidth: '100%' }}>
-            {texts.amount}
-          </Typography>
+        <div className="recent-card-who">
+          <p className="dashboard-text dashboard-nowrap recent-card-name">{texts.name}</p>
+          <p className="dashboard-text dashboard-nowrap recent-card-date">{texts.date}</p>
+        </div>
+        <div className="recent-card-side">
+          <p className="dashboard-text dashboard-nowrap recent-card-amount">{texts.amount}</p>
           <StatusBadge code={texts.status} />
-        </Box>
+        </div>
       </ButtonBase>
-    </Card>
+    </div>
   );
 }
 
@@ -206,6 +203,9 @@ export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record
             )}
           />
         )}
+        <style href="dashboard" precedence="default">
+          {DASHBOARD_CSS}
+        </style>
       </Box>
     </PullToRefresh>
   );
