@@ -121,7 +121,7 @@ describe('CorvelaAdminApp', () => {
       expect(screen.queryByRole('heading', { name: 'Admin Login' })).not.toBeInTheDocument();
     });
 
-    it('after logout draws a fresh console ahead: the next session starts on the dashboard and loads everything anew', async () => {
+    it('after logout holds no console until the next sign-in starts; the next session starts on the dashboard and loads everything anew', async () => {
       const { transport, user } = renderSignedOut(() => ({ body: { success: true, admin: ASHA } }));
       await drawnAhead();
       await user.click(screen.getByRole('button', { name: 'लॉगिन करें' }));
@@ -131,7 +131,10 @@ describe('CorvelaAdminApp', () => {
       await user.click(await screen.findByRole('button', { name: /लॉगआउट/ }));
 
       expect(await screen.findByRole('heading', { name: 'Admin Login' })).toBeInTheDocument();
-      expect(screen.queryByRole('heading', { name: /नमस्ते/ })).not.toBeInTheDocument();
+      // Nothing of a console, not even a hidden one, until signing in starts again.
+      await new Promise((done) => setTimeout(done, 50));
+      expect(screen.queryByText('Welcome Back!')).not.toBeInTheDocument();
+      await user.type(screen.getByRole('textbox', { name: 'मोबाइल नंबर / ईमेल' }), 'asha');
       await drawnAhead();
       transport.requests.length = 0;
       await user.click(screen.getByRole('button', { name: 'लॉगिन करें' }));

@@ -4,7 +4,7 @@ import { appSettings } from '../lib/settings';
 import type { AdminModel } from '../services/admin-model';
 import { heldHomeLoads, startHomeLoads, type HeldHomeLoads, type HomeLoads } from '../services/home-loads';
 import { AdminLoginScreen } from '../screens/login/admin-login-screen';
-import { LazyHomeScreen, LoadedHomeScreen, prefetchHome } from './lazy-home-screen';
+import { LazyHomeScreen, LoadedHomeScreen, isHomeLoaded, prefetchHome } from './lazy-home-screen';
 import { loadHomeFaces } from './home-faces';
 import { PlainFrame } from './plain-frame';
 
@@ -46,7 +46,9 @@ function whenIdle(work: () => void, timeoutMs: number): void {
  * its effects run, so it asks nothing, listens to nothing and touches no
  * history. Its cache waits on stand-ins for the four loads. An accepted
  * login starts the loads, hands them to the stand-ins and shows the console;
- * a refused one leaves it as it was, holding nothing of the attempt.
+ * a refused one leaves it as it was, holding nothing of the attempt. If it
+ * has not been drawn by the time the login is sent, it is drawn while the
+ * request is on its way.
  */
 export function SignedOutScreen() {
   const api = useAdminApi();
@@ -73,23 +75,34 @@ export function SignedOutScreen() {
     },
     [api, change],
   );
-  const signOut = useCallback(() => change({ signedIn: false }), [change]);
-  const drawAhead = useCallback(() => {
-    void prefetchHome().then((ok) => {
-      if (!ok) return;
-      whenIdle(() => {
-        const now = current.current;
-        if (!live.current || now.signedIn || now.ahead !== undefined) return;
-        change({ signedIn: false, ahead: { key: nextAheadKey++, held: heldHomeLoads() } });
-        loadHomeFaces();
-      }, 300);
-    });
+  // After a logout the signed-out page holds no console at all, not even a
+  // hidden one, until the administrator starts signing in again.
+  const aheadOnIdle = useRef(true);
+  const signOut = useCallback(() => {
+    aheadOnIdle.current = false;
+    change({ signedIn: false });
   }, [change]);
+  const drawAhead = useCallback(() => {
+    const now = current.current;
+    if (!live.current || now.signedIn || now.ahead !== undefined || !isHomeLoaded()) return;
+    change({ signedIn: false, ahead: { key: nextAheadKey++, held: heldHomeLoads() } });
+  }, [change]);
+  const onPainted = useCallback(() => {
+    void prefetchHome().then((ok) => {
+      if (ok && aheadOnIdle.current) whenIdle(drawAhead, 300);
+    });
+  }, [drawAhead]);
+  // At the latest while the login request is on its way; the faces the
+  // console draws with are fetched then, so the login page fetches only its own.
+  const onSigningIn = useCallback(() => {
+    drawAhead();
+    loadHomeFaces();
+  }, [drawAhead]);
 
   const { ahead } = session;
   return (
     <>
-      {!session.signedIn && <AdminLoginScreen onSignedIn={signIn} onPainted={drawAhead} />}
+      {!session.signedIn && <AdminLoginScreen onSignedIn={signIn} onPainted={onPainted} onEdited={drawAhead} onSigningIn={onSigningIn} />}
       {session.signedIn && ahead === undefined && (
         <LazyHomeScreen admin={session.admin} loads={session.loads} onSignedOut={signOut} />
       )}

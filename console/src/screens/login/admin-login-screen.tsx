@@ -11,9 +11,13 @@ export interface AdminLoginScreenProps {
   readonly onSignedIn: (admin: AdminModel) => void;
   /** Called once the page has been drawn, to fetch what comes after it. */
   readonly onPainted?: () => void;
+  /** Called as the administrator edits either field: signing in is under way. */
+  readonly onEdited?: () => void;
+  /** Called as a login request leaves, before its answer. */
+  readonly onSigningIn?: () => void;
 }
 
-export function AdminLoginScreen({ onSignedIn, onPainted }: AdminLoginScreenProps) {
+export function AdminLoginScreen({ onSignedIn, onPainted, onEdited, onSigningIn }: AdminLoginScreenProps) {
   const api = useAdminApi();
   const settings = useSettings();
   const snackbar = useSnackbar();
@@ -65,7 +69,9 @@ export function AdminLoginScreen({ onSignedIn, onPainted }: AdminLoginScreenProp
     inFlight.current = true;
     setBusy(true);
     try {
-      const admin = await api.login(email, pass);
+      const request = api.login(email, pass);
+      onSigningIn?.();
+      const admin = await request;
       if (shown.current) {
         snackbar.show(`नमस्ते ${admin.name}, एडमिन लॉगिन सफल!`, { background: SnackbarColour.brand });
         onSignedIn(admin);
@@ -87,8 +93,14 @@ export function AdminLoginScreen({ onSignedIn, onPainted }: AdminLoginScreenProp
       rememberMe={rememberMe}
       busy={busy}
       passwordHidden={passwordHidden}
-      onIdentifierChange={setIdentifier}
-      onPasswordChange={setPassword}
+      onIdentifierChange={(text) => {
+        setIdentifier(text);
+        onEdited?.();
+      }}
+      onPasswordChange={(text) => {
+        setPassword(text);
+        onEdited?.();
+      }}
       onRememberMeChange={setRememberMe}
       onTogglePasswordHidden={() => setPasswordHidden((hidden) => !hidden)}
       onForgotPassword={() => snackbar.show('पासवर्ड रीसेट करने के लिए कृपया सुपर एडमिन से संपर्क करें।')}
