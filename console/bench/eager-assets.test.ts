@@ -17,6 +17,7 @@ describe('eagerFilesOfHtml', () => {
       [],
     ],
     ['inline scripts and nomodule scripts', '<script>var a=1</script><script nomodule src="legacy.js"></script>', []],
+    ['a start script and the app module it starts', '<script defer src="./assets/start-a1.js" data-entry="./assets/index-b2.js"></script>', ['assets/start-a1.js', 'assets/index-b2.js']],
     ['a commented-out script', '<!-- <script type="module" src="old.js"></script> -->', []],
     ['another origin', '<script type="module" src="https://cdn.example/x.js"></script>', []],
     ['a repeated reference once', '<link rel="modulepreload" href="./a.js"><script type="module" src="./a.js"></script>', ['a.js']],

@@ -46,6 +46,8 @@ export function eagerFilesOfHtml(html: string): string[] {
     if (/^<\s*script/i.test(tag)) {
       // A nomodule script is skipped by every browser that runs modules.
       if (attrs.has('src') && !attrs.has('nomodule')) add(attrs.get('src'));
+      // The start script's app module, fetched right after the first frame.
+      if (attrs.has('data-entry')) add(attrs.get('data-entry'));
       continue;
     }
     const rel = (attrs.get('rel') ?? '').toLowerCase().split(/\s+/);

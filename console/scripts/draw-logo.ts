@@ -111,7 +111,7 @@ function png(size: number): Buffer {
 }
 
 const outputs: ReadonlyArray<readonly [string, number]> = [
-  ['../assets/images/logo.png', 384],
+  ['../assets/images/logo.png', 228],
   ['../public/icon-192.png', 192],
   ['../public/icon-512.png', 512],
 ];

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { BrandLogo } from '../../ui/brand-logo';
 import './login-page.css';
 
@@ -54,6 +55,22 @@ export interface LoginPageProps {
  */
 export function LoginPage(props: LoginPageProps) {
   const { identifier, password, rememberMe, busy, passwordHidden } = props;
+  const identifierField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const rememberMeBox = useRef<HTMLInputElement>(null);
+  // index.html holds this page's markup, so the page can be typed into before
+  // the app has started: whatever the fields hold when it takes the page over
+  // is what the administrator typed, and the app's state must follow it.
+  const atStart = useRef(props);
+  useLayoutEffect(() => {
+    const start = atStart.current;
+    const typedIdentifier = identifierField.current?.value;
+    if (typedIdentifier !== undefined && typedIdentifier !== start.identifier) start.onIdentifierChange(typedIdentifier);
+    const typedPassword = passwordField.current?.value;
+    if (typedPassword !== undefined && typedPassword !== start.password) start.onPasswordChange(typedPassword);
+    const ticked = rememberMeBox.current?.checked;
+    if (ticked !== undefined && ticked !== start.rememberMe) start.onRememberMeChange(ticked);
+  }, []);
   return (
     <main className="login" onPointerDown={props.onFirstInput} onKeyDown={props.onFirstInput}>
       <div className="login-column">
@@ -66,6 +83,7 @@ export function LoginPage(props: LoginPageProps) {
 
         <div className="login-field">
           <input
+            ref={identifierField}
             value={identifier}
             onChange={(e) => props.onIdentifierChange(e.target.value)}
             placeholder="मोबाइल नंबर / ईमेल"
@@ -80,6 +98,7 @@ export function LoginPage(props: LoginPageProps) {
         </div>
         <div className="login-field login-field-password">
           <input
+            ref={passwordField}
             value={password}
             onChange={(e) => props.onPasswordChange(e.target.value)}
             placeholder="पासवर्ड"
@@ -104,7 +123,7 @@ export function LoginPage(props: LoginPageProps) {
         <div className="login-row">
           <label className="login-remember">
             <span className="login-check">
-              <input type="checkbox" checked={rememberMe} onChange={(e) => props.onRememberMeChange(e.target.checked)} />
+              <input ref={rememberMeBox} type="checkbox" checked={rememberMe} onChange={(e) => props.onRememberMeChange(e.target.checked)} />
               <Icon path={rememberMe ? ICONS.ticked : ICONS.unticked} />
             </span>
             <span>मुझे याद रखें</span>
