@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { lookupStatus } from '../services/status-codes';
 
 // The home console's application status badges. The colours are fixed per
@@ -34,17 +33,16 @@ export function homeStatusBadge(code: string): Badge {
  * home console's badges and the customer screen's installment badges.
  */
 export function BadgePill({ badge, radius }: { readonly badge: Badge; readonly radius: number }) {
+  // Plain inline styles: a list draws one pill per row, as fast as the rows come.
   return (
     // The status colours are fixed across the console; some pairs are lighter than contrast guidance.
-    <Box
-      component="span"
+    <span
       data-fixed-colour
-      sx={{
+      style={{
         display: 'inline-block',
-        px: 1,
-        py: 0.5,
+        padding: '4px 8px',
         borderRadius: `${radius}px`,
-        bgcolor: badge.background,
+        backgroundColor: badge.background,
         color: badge.color,
         fontSize: 11,
         fontWeight: 700,
@@ -53,7 +51,7 @@ export function BadgePill({ badge, radius }: { readonly badge: Badge; readonly r
       }}
     >
       {badge.label}
-    </Box>
+    </span>
   );
 }
 
