@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -99,16 +99,44 @@ export interface AdminHomeScreenProps {
   readonly onSignedOut: () => void;
 }
 
-export function AdminHomeScreen(props: AdminHomeScreenProps) {
+// The administrator reaches the few places that show them through here, so
+// that a console drawn ahead of the login redraws only those when they arrive.
+const AdminContext = createContext<AdminModel | null>(null);
+
+function useAdmin(): AdminModel {
+  const admin = useContext(AdminContext);
+  if (admin === null) throw new Error('useAdmin needs an AdminHomeScreen above it');
+  return admin;
+}
+
+export function AdminHomeScreen({ admin, onSignedOut }: AdminHomeScreenProps) {
+  const content = useMemo(
+    () => (
+      <HomeConsoleProvider>
+        <HomeData />
+        <HomeShell onSignedOut={onSignedOut} />
+      </HomeConsoleProvider>
+    ),
+    [onSignedOut],
+  );
+  return <AdminContext value={admin}>{content}</AdminContext>;
+}
+
+function ShellTitle() {
+  const admin = useAdmin();
   return (
-    <HomeConsoleProvider>
-      <HomeData />
-      <HomeShell {...props} />
-    </HomeConsoleProvider>
+    <Box sx={{ ml: 1, flex: 1, minWidth: 0 }}>
+      <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3 }}>
+        नमस्ते, {admin.name}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 12, color: palette.onBrandSubtle }}>
+        Welcome Back!
+      </Typography>
+    </Box>
   );
 }
 
-function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
+function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
   const api = useAdminApi();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
@@ -157,14 +185,7 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
           <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </IconButton>
-          <Box sx={{ ml: 1, flex: 1, minWidth: 0 }}>
-            <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3 }}>
-              नमस्ते, {admin.name}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: palette.onBrandSubtle }}>
-              Welcome Back!
-            </Typography>
-          </Box>
+          <ShellTitle />
           <IconButton
             edge="end"
             color="inherit"
@@ -196,7 +217,7 @@ function HomeShell({ admin, onSignedOut }: AdminHomeScreenProps) {
         ModalProps={{ keepMounted: false }}
         slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 304, maxWidth: '85vw', bgcolor: palette.white } } }}
       >
-        <DrawerHeader admin={admin} />
+        <DrawerHeader />
         <List component="nav" aria-label="Menu">
           {TABS.map((tab, index) => (
             <ListItemButton key={tab.label} selected={index === shownTab} onClick={() => choose(index)}>
@@ -254,7 +275,8 @@ function BottomBar({ shownTab, onSelect }: { shownTab: number; onSelect: (index:
   );
 }
 
-function DrawerHeader({ admin }: { admin: AdminModel }) {
+function DrawerHeader() {
+  const admin = useAdmin();
   return (
     <Box sx={{ bgcolor: palette.brand, color: palette.white, px: 2.5, pt: 5, pb: 2.5 }}>
       <Avatar sx={{ width: 68, height: 68, bgcolor: palette.white, mb: 1.5 }}>
