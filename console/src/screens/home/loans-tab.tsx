@@ -6,8 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useLoansQuery, useShownAnswer } from '../../lib/queries';
 import { field, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
 import { displayStatus, loansQueryValue } from '../../services/status-codes';
-import { RecordAvatar } from '../../ui/record-image';
-import { StatusBadge } from '../../ui/status-badge';
+import { PLAIN_ROW_PARTS_CSS, PlainAvatar, PlainStatusBadge } from '../../ui/plain-row-parts';
 import { useHomeConsole } from './home-console';
 import { LOAN_FILTER_CHIPS, LOAN_VIEWS, asRecord, loanCardTexts } from './home-tab-texts';
 import { VirtualList } from '../../ui/virtual-list';
@@ -99,10 +98,10 @@ const FilterChips = memo(function FilterChips({ selected, onSelect }: { selected
   );
 });
 
-// A card is drawn for every row that scrolls into sight, so its look is one
-// stylesheet shared by all cards rather than styles worked out per card and
-// element. Two classes outrank the one-class rules of the MUI parts inside.
-const CARD_CSS = `
+// A card is drawn for every row that scrolls into sight, so it is plain
+// elements under one stylesheet shared by all cards rather than components
+// styled per card and element. Two classes outrank the one-class rules of the parts inside.
+const CARD_CSS = `${PLAIN_ROW_PARTS_CSS}
 .loan-card { background: ${palette.white}; border-radius: 12px; box-shadow: ${shadows.card}; padding: 12px; overflow: hidden; color: ${palette.cardText}; }
 .loan-card .loan-card-row { display: flex; align-items: center; gap: 12px; }
 .loan-card .loan-card-who { flex: 1; min-width: 0; }
@@ -122,7 +121,7 @@ const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { re
   return (
     <div className="loan-card">
       <div className="loan-card-row">
-        <RecordAvatar value={field(record, 'live_photo')} radius={26} />
+        <PlainAvatar value={field(record, 'live_photo')} radius={26} />
         <div className="loan-card-who">
           <p className="loan-card-text loan-card-name">{texts.name}</p>
           <p className="loan-card-text loan-card-id">{texts.applicationId}</p>
@@ -130,10 +129,10 @@ const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { re
         </div>
         <div className="loan-card-side">
           <p className="loan-card-text loan-card-amount">{texts.amount}</p>
-          <StatusBadge code={status} />
-          <ButtonBase className="loan-card-review" onClick={() => onReview(record)}>
+          <PlainStatusBadge code={status} />
+          <button type="button" className="plain-button loan-card-review" onClick={() => onReview(record)}>
             समीक्षा करें
-          </ButtonBase>
+          </button>
         </div>
       </div>
     </div>
