@@ -2,7 +2,6 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from '
 import Box from '@mui/material/Box';
 import {
   measureElement as measureRow,
-  observeElementRect,
   useVirtualizer,
   type Rect,
   type Virtualizer,
@@ -29,12 +28,23 @@ export interface VirtualListProps<T> {
   readonly scrollRef?: (element: HTMLElement | null) => void;
 }
 
+// The scrolling element's size comes from a size observer alone, whose first
+// report arrives right after the browser's own layout: reading it as the list
+// mounts would force a layout of the whole page in the middle of the commit
+// that draws the first rows. Until then the virtualizer has its initial rect.
 // Until the layout is known (and in a test DOM, which has none) an element
 // reports a height of 0, which would draw no rows at all: assume a screenful.
 function observeRectOrScreen<T extends Element>(instance: Virtualizer<T, Element>, cb: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) => {
-    cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight });
-  });
+  const element = instance.scrollElement;
+  if (element === null) return undefined;
+  const report = (width: number, height: number) => cb(height > 0 ? { width, height } : { width, height: window.innerHeight });
+  if (typeof ResizeObserver === 'undefined') {
+    report(window.innerWidth, window.innerHeight);
+    return () => {};
+  }
+  const observer = new ResizeObserver(() => report(Math.round(element.clientWidth), Math.round(element.clientHeight)));
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
 }
 
 function measureRowOrEstimate<T extends Element>(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<T, Element>): number {
