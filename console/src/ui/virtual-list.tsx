@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import {
   measureElement as measureRow,
@@ -26,6 +26,8 @@ export interface VirtualListProps<T> {
   readonly scrollParent?: HTMLElement | null;
   /** Receives the list's own scrolling element (for pull-to-refresh). */
   readonly scrollRef?: (element: HTMLElement | null) => void;
+  /** The height the list is expected to get, when known before it is laid out (the first pass draws that many rows). */
+  readonly expectedHeight?: number;
 }
 
 // The scrolling element's size comes from a size observer alone, whose first
@@ -57,8 +59,60 @@ function measureRowOrEstimate<T extends Element>(element: Element, entry: Resize
   return size > 0 ? size : instance.options.estimateSize(index);
 }
 
-function firstRect(): Rect {
-  return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+function firstRect(height: number | undefined): Rect {
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  return { width: window.innerWidth, height: height !== undefined && height > 0 ? height : window.innerHeight };
+}
+
+/**
+ * The height of an element as the browser last laid it out, from a size
+ * observer (so reading it never forces a layout); undefined until known.
+ * A tab gives its list area's height to the list it will draw there.
+ */
+export function useLaidOutHeight(): [(element: HTMLElement | null) => void, number | undefined] {
+  const [height, setHeight] = useState<number>();
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry !== undefined) setHeight(Math.round(entry.contentRect.height));
+    });
+    observer.current.observe(element);
+  }, []);
+  return [ref, height];
+}
+
+/** Rows drawn beyond each end of the visible part, once the first rows are on screen. */
+const OVERSCAN = 4;
+
+/**
+ * False until the first rows have been painted. The rows beyond the visible
+ * part are drawn only then: the first frame lays out fresh text in every row
+ * it draws, and on a slow phone each row counts.
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    // A task queued from the frame's callback runs once that frame has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      timer = setTimeout(() => setPainted(true), 0);
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      later();
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(later);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
 }
 
 /** The offset of `list` from the top of the content of `parent`. */
@@ -80,6 +134,7 @@ export function VirtualList<T>({
   margin = 16,
   scrollParent,
   scrollRef,
+  expectedHeight,
 }: VirtualListProps<T>) {
   const embedded = scrollParent !== undefined;
   // The list's own scrolling element reaches the virtualizer through a ref,
@@ -114,19 +169,21 @@ export function VirtualList<T>({
     return () => observer.disconnect();
   }, [embedded, scroller]);
 
+  const painted = usePaintedOnce();
+
   // The virtualizer redraws the rows itself on scroll; nothing here is memoised by a compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: () => (embedded ? scrollParent : ownScroller.current),
     // Until the scrolling element has been measured, a screenful: the first pass then already draws rows.
-    initialRect: firstRect(),
+    initialRect: firstRect(expectedHeight),
     estimateSize: () => estimateSize,
     gap,
     paddingStart: embedded ? 0 : margin,
     paddingEnd: embedded ? 0 : margin,
     scrollMargin: embedded ? scrollMargin : 0,
-    overscan: 4,
+    overscan: painted ? OVERSCAN : 0,
     observeElementRect: observeRectOrScreen,
     measureElement: measureRowOrEstimate,
   });

@@ -7,13 +7,13 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
-import { useCustomersQuery, useShownAnswer } from '../../lib/queries';
+import { useCustomersQuery, useDrawnList, useShownAnswer } from '../../lib/queries';
 import { field, type JsonArray, type JsonValue } from '../../services/json-value';
 import { ForwardGlyph, PLAIN_ROW_PARTS_CSS, PlainAvatar } from '../../ui/plain-row-parts';
 import { useHomeConsole } from './home-console';
 import { customerRowTexts, openableCustomerId } from './home-tab-texts';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { VirtualList } from '../../ui/virtual-list';
+import { VirtualList, useLaidOutHeight } from '../../ui/virtual-list';
 import { palette, shadows } from '../../lib/palette';
 
 // A row is drawn for every customer that scrolls into sight, so it is plain
@@ -57,8 +57,7 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
   const home = useHomeConsole();
   const { search, customersSearch } = home.selection;
   const answer = useCustomersQuery(customersSearch);
-  const customers = useShownAnswer(answer, NO_CUSTOMERS);
-  const customersLoading = answer.isFetching;
+  const { loading: customersLoading, items: customers } = useDrawnList(answer.isFetching, useShownAnswer(answer, NO_CUSTOMERS));
   const latest = useRef({ home, onOpenCustomer });
   useEffect(() => {
     latest.current = { home, onOpenCustomer };
@@ -109,6 +108,9 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
     [],
   );
 
+  // The list area's height while the progress indicator shows: the list's first pass draws just the rows that fit.
+  const [area, areaHeight] = useLaidOutHeight();
+
   let body;
   if (customersLoading) {
     body = (
@@ -131,6 +133,7 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
           // A row's height as drawn: every guess that misses moves the offsets of all later rows.
           estimateSize={83}
           scrollRef={setList}
+          expectedHeight={areaHeight}
           renderItem={(record) => <CustomerRow record={record} onOpen={open} />}
         />
       </PullToRefresh>
@@ -182,7 +185,9 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
           <Tune sx={{ color: palette.grey900 }} />
         </Box>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      <Box ref={area} sx={{ flex: 1, minHeight: 0 }}>
+        {body}
+      </Box>
       <style href="customer-row" precedence="default">
         {ROW_CSS}
       </style>

@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useLoansQuery, useShownAnswer } from '../../lib/queries';
+import { useDrawnList, useLoansQuery, useShownAnswer } from '../../lib/queries';
 import { field, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
 import { displayStatus, loansQueryValue } from '../../services/status-codes';
 import { PLAIN_ROW_PARTS_CSS, PlainAvatar, PlainStatusBadge } from '../../ui/plain-row-parts';
 import { useHomeConsole } from './home-console';
 import { LOAN_FILTER_CHIPS, LOAN_VIEWS, asRecord, loanCardTexts } from './home-tab-texts';
-import { VirtualList } from '../../ui/virtual-list';
+import { VirtualList, useLaidOutHeight } from '../../ui/virtual-list';
 import { palette, shadows } from '../../lib/palette';
 
 const ViewSelector = memo(function ViewSelector({ selected, onSelect }: { selected: number; onSelect: (view: number) => void }) {
@@ -146,8 +146,7 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
   const { selection, setLoansView, setStatusFilter } = useHomeConsole();
   const { loansView, statusFilter } = selection;
   const answer = useLoansQuery(loansQueryValue(loansView, statusFilter));
-  const loans = useShownAnswer(answer, NO_LOANS);
-  const loansLoading = answer.isFetching;
+  const { loading: loansLoading, items: loans } = useDrawnList(answer.isFetching, useShownAnswer(answer, NO_LOANS));
   const latest = useRef({ onReview, setLoansView, setStatusFilter });
   useEffect(() => {
     latest.current = { onReview, setLoansView, setStatusFilter };
@@ -157,6 +156,9 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
   // The header stays as it is while a list arrives.
   const selectView = useCallback((view: number) => latest.current.setLoansView(view), []);
   const selectFilter = useCallback((code: string) => latest.current.setStatusFilter(code), []);
+
+  // The list area's height while the progress indicator shows: the list's first pass draws just the rows that fit.
+  const [area, areaHeight] = useLaidOutHeight();
 
   let body;
   if (loansLoading) {
@@ -178,6 +180,7 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
         label="लोन आवेदन"
         // A card's height as drawn: every guess that misses moves the offsets of all later cards.
         estimateSize={107}
+        expectedHeight={areaHeight}
         renderItem={(record) => <ApplicationCard record={record} onReview={review} />}
       />
     );
@@ -193,7 +196,9 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
           <FilterChips selected={statusFilter} onSelect={selectFilter} />
         )}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      <Box ref={area} sx={{ flex: 1, minHeight: 0 }}>
+        {body}
+      </Box>
       <style href="loan-card" precedence="default">
         {CARD_CSS}
       </style>
