@@ -8,11 +8,12 @@ import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
 import { useCustomersQuery, useDrawnList, useShownAnswer } from '../../lib/queries';
-import { field, type JsonArray, type JsonValue } from '../../services/json-value';
+import { field, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
 import { ForwardGlyph, PLAIN_ROW_PARTS_CSS, PlainAvatar } from '../../ui/plain-row-parts';
 import { useHomeConsole } from './home-console';
 import { customerRowTexts, openableCustomerId } from './home-tab-texts';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { LayoutWarmUp } from '../../ui/layout-warm-up';
 import { VirtualList, useLaidOutHeight } from '../../ui/virtual-list';
 import { palette, shadows } from '../../lib/palette';
 
@@ -46,6 +47,10 @@ const CustomerRow = memo(function CustomerRow({ record, onOpen }: { record: Json
 });
 
 const NO_CUSTOMERS: JsonArray = [];
+
+/** A row's texts in every face, weight and size a row draws with: Latin and Hindi. */
+const SAMPLE_CUSTOMER: JsonObject = { name: 'Aarav राहुल यादव', phone: '9100000000', father_name: 'सुनीता Sharma' };
+const ignoreOpen = () => undefined;
 
 function scrollListTo(list: HTMLElement, top: number): void {
   list.scrollTop = top;
@@ -188,6 +193,9 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
       <Box ref={area} sx={{ flex: 1, minHeight: 0 }}>
         {body}
       </Box>
+      <LayoutWarmUp>
+        <CustomerRow record={SAMPLE_CUSTOMER} onOpen={ignoreOpen} />
+      </LayoutWarmUp>
       <style href="customer-row" precedence="default">
         {ROW_CSS}
       </style>

@@ -9,6 +9,7 @@ import { displayStatus, loansQueryValue } from '../../services/status-codes';
 import { PLAIN_ROW_PARTS_CSS, PlainAvatar, PlainStatusBadge } from '../../ui/plain-row-parts';
 import { useHomeConsole } from './home-console';
 import { LOAN_FILTER_CHIPS, LOAN_VIEWS, asRecord, loanCardTexts } from './home-tab-texts';
+import { LayoutWarmUp } from '../../ui/layout-warm-up';
 import { VirtualList, useLaidOutHeight } from '../../ui/virtual-list';
 import { palette, shadows } from '../../lib/palette';
 
@@ -141,6 +142,16 @@ const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { re
 
 const NO_LOANS: JsonArray = [];
 
+/** A card's texts in every face, weight and size a card draws with: Latin, Hindi, the rupee sign. */
+const SAMPLE_LOAN: JsonObject = {
+  user_name: 'Aarav राहुल यादव',
+  application_id: 'LN2026000001',
+  created_at: '2026-01-01 10:00:00',
+  amount: '25000.50',
+  status: 'APPROVED',
+};
+const ignoreReview = () => undefined;
+
 /** Loan applications, one status at a time; every change asks the console to reload. */
 export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void }) {
   const { selection, setLoansView, setStatusFilter } = useHomeConsole();
@@ -199,6 +210,9 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
       <Box ref={area} sx={{ flex: 1, minHeight: 0 }}>
         {body}
       </Box>
+      <LayoutWarmUp>
+        <ApplicationCard record={SAMPLE_LOAN} onReview={ignoreReview} />
+      </LayoutWarmUp>
       <style href="loan-card" precedence="default">
         {CARD_CSS}
       </style>
