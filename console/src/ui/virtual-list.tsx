@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import {
   measureElement as measureRow,
   useVirtualizer,
@@ -84,6 +83,14 @@ export function useLaidOutHeight(): [(element: HTMLElement | null) => void, numb
   }, []);
   return [ref, height];
 }
+
+// The list's own scrolling area, one stylesheet for every list rather than
+// styles worked out as each list mounts. The phone's own pull-to-reload must
+// not take over the list's pull.
+const SCROLLER_CSS = `
+.virtual-list { height: 100%; overflow-y: auto; overscroll-behavior-y: contain; -webkit-overflow-scrolling: touch; }
+.virtual-list:focus-visible { outline: 2px solid ${palette.brand}; outline-offset: -2px; }
+`;
 
 /** Rows drawn beyond each end of the visible part, once the first rows are on screen. */
 const OVERSCAN = 4;
@@ -221,21 +228,11 @@ export function VirtualList<T>({
 
   if (embedded) return rows;
   return (
-    <Box
-      ref={setScroller}
-      role="list"
-      aria-label={label}
-      tabIndex={0}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        // The phone's own pull-to-reload must not take over the list's pull.
-        overscrollBehaviorY: 'contain',
-        WebkitOverflowScrolling: 'touch',
-        '&:focus-visible': { outline: `2px solid ${palette.brand}`, outlineOffset: -2 },
-      }}
-    >
+    <div ref={setScroller} role="list" aria-label={label} tabIndex={0} className="virtual-list">
       {rows}
-    </Box>
+      <style href="virtual-list" precedence="default">
+        {SCROLLER_CSS}
+      </style>
+    </div>
   );
 }
