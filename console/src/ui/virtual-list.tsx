@@ -96,18 +96,21 @@ const SCROLLER_CSS = `
 const OVERSCAN = 4;
 
 /**
- * False until the first rows have been painted. The rows beyond the visible
- * part are drawn only then: the first frame lays out fresh text in every row
- * it draws, and on a slow phone each row counts.
+ * How many frames (up to `most`) have been painted since the list mounted.
+ * The list is drawn from its expected size and scrolled to its top until the
+ * first frame is on screen; then it takes its scrolling element, and after the
+ * next frame it draws rows beyond the visible part. Each step comes with a
+ * paint of its own: the first frame lays out fresh text in every row it
+ * draws, and on a slow phone each row counts.
  */
-function usePaintedOnce(): boolean {
-  const [painted, setPainted] = useState(false);
+function usePaintedFrames(most: number): number {
+  const [painted, setPainted] = useState(0);
   useEffect(() => {
-    if (painted) return;
+    if (painted >= most) return;
     // A task queued from the frame's callback runs once that frame has been painted.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const later = () => {
-      timer = setTimeout(() => setPainted(true), 0);
+      timer = setTimeout(() => setPainted(painted + 1), 0);
     };
     if (typeof requestAnimationFrame !== 'function') {
       later();
@@ -118,7 +121,7 @@ function usePaintedOnce(): boolean {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [painted]);
+  }, [painted, most]);
   return painted;
 }
 
@@ -176,13 +179,16 @@ export function VirtualList<T>({
     return () => observer.disconnect();
   }, [embedded, scroller]);
 
-  const painted = usePaintedOnce();
+  const painted = usePaintedFrames(2);
 
   // The virtualizer redraws the rows itself on scroll; nothing here is memoised by a compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
-    getScrollElement: () => (embedded ? scrollParent : ownScroller.current),
+    // The own scrolling element is handed over once the first rows are on screen: taking it
+    // makes the virtualizer read the element's scroll height, which in the commit that draws
+    // the first rows would force their layout there and then; after the paint it costs nothing.
+    getScrollElement: () => (embedded ? scrollParent : painted >= 1 ? ownScroller.current : null),
     // Until the scrolling element has been measured, a screenful: the first pass then already draws rows.
     initialRect: firstRect(expectedHeight),
     estimateSize: () => estimateSize,
@@ -190,7 +196,7 @@ export function VirtualList<T>({
     paddingStart: embedded ? 0 : margin,
     paddingEnd: embedded ? 0 : margin,
     scrollMargin: embedded ? scrollMargin : 0,
-    overscan: painted ? OVERSCAN : 0,
+    overscan: painted >= 2 ? OVERSCAN : 0,
     observeElementRect: observeRectOrScreen,
     measureElement: measureRowOrEstimate,
   });
