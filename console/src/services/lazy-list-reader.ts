@@ -635,7 +635,7 @@ class ByteListScan {
 }
 
 /** Bytes checked between two looks at the clock. */
-const STEP_BYTES = 64 * 1024;
+const STEP_BYTES = 16 * 1024;
 /** Longest stretch of checking before the main thread is given back: well under a long task on a slow phone. */
 export const SLICE_MS = 24;
 
