@@ -10,6 +10,11 @@
  * malformed answer fails before anything is drawn; records are then read
  * with `parseJson` itself, each the first time something asks for it.
  *
+ * A UTF-8 or single-byte body is checked on its bytes, so that decoding the
+ * megabytes is left out too: only the records that are read are decoded.
+ * Any fault sends the body the long way (decode, then check the text), which
+ * is what reports it.
+ *
  * The pass can run in slices, so that the main thread stays free for input
  * and frames while it runs.
  */
