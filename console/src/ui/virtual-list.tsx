@@ -58,9 +58,13 @@ function measureRowOrEstimate<T extends Element>(element: Element, entry: Resize
   return size > 0 ? size : instance.options.estimateSize(index);
 }
 
+// Only the height counts for a vertical list. Reading the window's size makes
+// the browser bring its layout up to date, so it is read only when no height
+// is expected, and once.
 function firstRect(height: number | undefined): Rect {
+  if (height !== undefined && height > 0) return { width: 0, height };
   if (typeof window === 'undefined') return { width: 0, height: 0 };
-  return { width: window.innerWidth, height: height !== undefined && height > 0 ? height : window.innerHeight };
+  return { width: window.innerWidth, height: window.innerHeight };
 }
 
 /**
@@ -180,6 +184,7 @@ export function VirtualList<T>({
   }, [embedded, scroller]);
 
   const painted = usePaintedFrames(2);
+  const [initialRect] = useState(() => firstRect(expectedHeight));
 
   // The virtualizer redraws the rows itself on scroll; nothing here is memoised by a compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -190,7 +195,7 @@ export function VirtualList<T>({
     // the first rows would force their layout there and then; after the paint it costs nothing.
     getScrollElement: () => (embedded ? scrollParent : painted >= 1 ? ownScroller.current : null),
     // Until the scrolling element has been measured, a screenful: the first pass then already draws rows.
-    initialRect: firstRect(expectedHeight),
+    initialRect,
     estimateSize: () => estimateSize,
     gap,
     paddingStart: embedded ? 0 : margin,
