@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import {
   queryOptions,
   useMutation,
@@ -128,6 +128,17 @@ export function useShownAnswer<T>(result: UseQueryResult<T>, empty: T): T {
   const [kept, setKept] = useState<T>(empty);
   if (result.data !== undefined && result.data !== kept) setKept(result.data);
   return result.data ?? kept;
+}
+
+/**
+ * A list's loading flag and rows as the screen draws them: together, and in
+ * a background render. A screenful of new rows is more work than a frame
+ * has room for on a slow phone, so React draws it in slices between which
+ * the main thread is free; the flag and the rows change in the same render.
+ */
+export function useDrawnList<T>(loading: boolean, items: T): { readonly loading: boolean; readonly items: T } {
+  const view = useMemo(() => ({ loading, items }), [loading, items]);
+  return useDeferredValue(view);
 }
 
 /** The service's actions. Each caller reloads what its screen's rules name once the action has ended. */

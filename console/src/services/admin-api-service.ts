@@ -1,7 +1,7 @@
 import { adminModelFromJson, type AdminModel } from './admin-model';
-import { decodeBody, decodeBodyInSlices } from './charset-decoding';
+import { decodeBody } from './charset-decoding';
 import { parseJson } from './json-parser';
-import { readListAnswerInSlices } from './lazy-list-reader';
+import { readListAnswerFromBytes } from './lazy-list-reader';
 import { yieldToMain } from './yield-to-main';
 import { field, isJsonArray, isJsonObject, jsonKind, textForm, type JsonArray, type JsonObject, type JsonValue } from './json-value';
 import { encodeJsonBody, type WireValue } from './json-writer';
@@ -248,8 +248,8 @@ export class AdminApiService {
 
   /**
    * A read whose answer may hold thousands of records under `key`. The answer
-   * is decoded and checked in slices, with the main thread given back between
-   * them, and its records are read when first asked for (lazy-list-reader.ts),
+   * is checked in slices, with the main thread given back between them, and
+   * its records are decoded and read when first asked for (lazy-list-reader.ts),
    * so that a long list neither holds up the first rows nor blocks input.
    */
   private async getList(path: string, name: string, value: string, key: string): Promise<JsonObject> {
@@ -257,8 +257,7 @@ export class AdminApiService {
       method: 'GET',
       headers: this.authHeaders(true),
     });
-    const text = await decodeBodyInSlices(await bodyBytes(response), response.headers.get('Content-Type'), yieldToMain);
-    const answer = await readListAnswerInSlices(text, key, yieldToMain);
+    const answer = await readListAnswerFromBytes(await bodyBytes(response), response.headers.get('Content-Type'), key, yieldToMain);
     if (!isJsonObject(answer)) throw new TypeError(`The service answer must be a JSON object (got ${jsonKind(answer)})`);
     return answer;
   }

@@ -68,6 +68,26 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return 'label' in decoding ? new TextDecoder(decoding.label, { fatal: true }).decode(bytes) : decodeSingleByte(bytes, decoding.high);
 }
 
+/**
+ * How a body's bytes become text, for a reader that works on the bytes
+ * themselves: `scan` tells how the bytes may be read as they stand —
+ * "utf-8" (each character one to four bytes, every structural character of
+ * JSON one ASCII byte), "single-byte" (every byte one character), or
+ * "other" (they must be decoded first). `decode` turns any run of whole
+ * characters into text exactly as `decodeBody` does, failures included.
+ */
+export interface BodyCharset {
+  readonly scan: 'utf-8' | 'single-byte' | 'other';
+  readonly decode: (bytes: Uint8Array) => string;
+}
+
+export function bodyCharset(contentType: string | null): BodyCharset {
+  const decoding = bodyDecoding(contentType);
+  if ('high' in decoding) return { scan: 'single-byte', decode: (bytes) => decodeSingleByte(bytes, decoding.high) };
+  const decoder = new TextDecoder(decoding.label, { fatal: true });
+  return { scan: decoder.encoding === 'utf-8' ? 'utf-8' : 'other', decode: (bytes) => decoder.decode(bytes) };
+}
+
 /** Bytes decoded between two breaks: a few milliseconds' work even on a slow phone. */
 export const SLICE_BYTES = 512 * 1024;
 

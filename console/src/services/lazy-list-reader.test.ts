@@ -1,8 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseJson } from './json-parser';
 import { JsonNumber, arrayField, field, isJsonArray, textForm, type JsonValue } from './json-value';
-import { readListAnswer, readListAnswerInSlices } from './lazy-list-reader';
+import { decodeBody } from './charset-decoding';
+import { readListAnswer, readListAnswerFromBytes, readListAnswerInSlices } from './lazy-list-reader';
 
 // ---------------------------------------------------------------------------
 // Answers as the wire may write them: any spacing, escapes, and the number
@@ -189,5 +190,117 @@ describe('readListAnswer', () => {
     expect(readListAnswer('{"loans": "none"}', 'loans')).toEqual({ loans: 'none' });
     expect(readListAnswer('[{"loans": [1]}]', 'loans')).toEqual([{ loans: [new JsonNumber('1')] }]);
     expect(readListAnswer(' 12.50 ', 'loans')).toEqual(new JsonNumber('12.50'));
+  });
+});
+
+// ---------------------------------------------------------------------------
+// Straight from the bytes: the outcome must be that of decoding the body and
+// reading the text, whatever the charset and whatever the fault.
+
+const CONTENT_TYPES = [
+  'application/json',
+  'application/json; charset=utf-8',
+  'application/json; charset="UTF8"',
+  'text/plain',
+  'application/json; charset=iso-8859-1',
+  'application/json; charset=windows-1252',
+  'application/json; charset=utf-16le',
+] as const;
+
+type Outcome = { value: JsonValue; literals: string[] } | { error: string; kind: string };
+
+async function settle(read: () => JsonValue | Promise<JsonValue>): Promise<Outcome> {
+  try {
+    const value = await read();
+    return { value, literals: literals(value) };
+  } catch (e) {
+    return { error: (e as Error).message, kind: (e as Error).constructor.name };
+  }
+}
+
+const fromText = (bytes: Uint8Array, type: string) => settle(() => readListAnswer(decodeBody(bytes, type), 'loans'));
+
+const utf8 = (t: string) => new TextEncoder().encode(t);
+const BOM = [0xef, 0xbb, 0xbf];
+
+describe('readListAnswerFromBytes', () => {
+  it('reads every record with the same values and literals as decoding and reading the text, in any charset', async () => {
+    await fc.assert(
+      fc.asyncProperty(answer, fc.constantFrom(...CONTENT_TYPES), fc.boolean(), async (t, type, bom) => {
+        const bytes = Uint8Array.from([...(bom ? BOM : []), ...utf8(t)]);
+        const expected = await fromText(bytes, type);
+        const got = await settle(() => readListAnswerFromBytes(bytes, type, 'loans', immediately));
+        expect(got).toEqual(expected);
+        if ('value' in got) {
+          const list = arrayField(got.value, 'loans');
+          expect([...list].flatMap(literals)).toEqual(literals(arrayField((expected as { value: JsonValue }).value, 'loans')));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('fails as decoding and reading the text does, for any byte changed, added, removed or cut', async () => {
+    const edit = fc.record({
+      at: fc.nat(),
+      mode: fc.constantFrom('insert', 'remove', 'replace', 'cut'),
+      insert: fc.oneof(
+        fc.constantFrom(...'",:{}[]\\a1-.e \n\u0001'.split('').map((c) => [c.charCodeAt(0)])),
+        fc.constantFrom([0xff], [0x80], [0xc0, 0xaf], [0xc2], [0xe0, 0x80, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xf0, 0x9f, 0x98], [0xe2, 0x82, 0xac], [0xef, 0xbb, 0xbf]),
+      ),
+    });
+    await fc.assert(
+      fc.asyncProperty(answer, fc.constantFrom(...CONTENT_TYPES), edit, async (t, type, { at, mode, insert }) => {
+        const bytes = [...utf8(t)];
+        const p = at % (bytes.length + 1);
+        if (mode === 'cut') bytes.length = p;
+        else bytes.splice(p, mode === 'insert' ? 0 : 1, ...(mode === 'remove' ? [] : insert));
+        const broken = Uint8Array.from(bytes);
+        const expected = await fromText(broken, type).catch(() => undefined);
+        const got = await settle(() => readListAnswerFromBytes(broken, type, 'loans', immediately, { sliceMs: 0, stepBytes: 5 }));
+        expect(got).toEqual(expected ?? (await settle(() => decodeBody(broken, type))));
+      }),
+      { numRuns: 800 },
+    );
+  });
+
+  it('gives the main thread back between slices and reads the same as at once', async () => {
+    const body = utf8(JSON.stringify({ success: true, loans: Array.from({ length: 50 }, (_, i) => ({ id: i, name: `राहुल ${i}` })) }));
+    let pauses = 0;
+    const sliced = await readListAnswerFromBytes(body, 'application/json', 'loans', () => {
+      pauses++;
+      return Promise.resolve();
+    }, { sliceMs: 0, stepBytes: 64 });
+    expect(pauses).toBeGreaterThan(10);
+    expect(sliced).toEqual(parseJson(new TextDecoder().decode(body)));
+  });
+
+  it('decodes nothing but the envelope until a record is read, and then only that record', async () => {
+    const records = Array.from({ length: 20 }, (_, i) => ({ id: i, name: `सुनीता ${i}`, amount: '50000.00' }));
+    const body = utf8(JSON.stringify({ success: true, loans: records, message: 'ठीक' }));
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode');
+    try {
+      const loans = arrayField(await readListAnswerFromBytes(body, 'application/json', 'loans', immediately), 'loans');
+      const decoded = () => decode.mock.calls.reduce((sum, [input]) => sum + ((input as Uint8Array | undefined)?.length ?? 0), 0);
+      // The envelope's keys and short values, against a body of over a thousand bytes.
+      expect(body.length).toBeGreaterThan(1000);
+      expect(decoded()).toBeLessThan(64);
+      const before = decoded();
+      expect(textForm(field(loans[7], 'name'))).toBe('सुनीता 7');
+      expect(decoded() - before).toBe(utf8(JSON.stringify(records[7])).length);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a fault in the last record (its place counted in characters, not bytes)', utf8('{"success": true, "loans": [{"n": "राहुल"}, {"amount": 3,}]}'), SyntaxError, 'Invalid JSON: expected a quoted key but found "}" at position 57'],
+    ['a byte that is not UTF-8', Uint8Array.from([...utf8('{"loans": [{"n": "'), 0xff, ...utf8('"}]}')]), TypeError, undefined],
+    ['a character cut short at the end of a string', Uint8Array.from([...utf8('{"loans": [{"n": "'), 0xe0, 0xa4, ...utf8('"}]}')]), TypeError, undefined],
+    ['an encoded surrogate', Uint8Array.from([...utf8('{"loans": ["'), 0xed, 0xa0, 0x80, ...utf8('"]}')]), TypeError, undefined],
+  ])('fails up front on %s, with the error that decoding or reading the text gives', async (_, body, kind, message) => {
+    const failure = readListAnswerFromBytes(body, 'application/json', 'loans', immediately);
+    await expect(failure).rejects.toBeInstanceOf(kind);
+    if (message !== undefined) await expect(failure).rejects.toThrow(message);
   });
 });

@@ -20,6 +20,14 @@ export interface PullToRefreshProps {
   readonly children: ReactNode;
 }
 
+// The frame and the keyboard's refresh button are drawn whenever a list
+// appears: one stylesheet for them rather than styles worked out each time.
+const PULL_CSS = `
+.pull-to-refresh { position: relative; height: 100%; overflow: hidden; }
+.pull-to-refresh-button { position: absolute; top: 8px; right: 8px; z-index: 3; border: 0; border-radius: 24px; padding: 6px 12px; background-color: ${palette.brand}; color: ${palette.white}; font: inherit; font-size: 13px; font-weight: 700; }
+.pull-to-refresh-button:not(:focus-visible) { clip: rect(0 0 0 0); clip-path: inset(50%); height: 1px; width: 1px; overflow: hidden; white-space: nowrap; padding: 0; }
+`;
+
 interface Gesture {
   readonly startY: number;
   active: boolean;
@@ -176,41 +184,11 @@ export function PullToRefresh({ onRefresh, enabled = true, scrollElement, childr
 
   const shown = refreshing || pull > 0;
   return (
-    <Box ref={wrapperRef} sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <div ref={wrapperRef} className="pull-to-refresh">
       {enabled && (
-        <Box
-          component="button"
-          type="button"
-          onClick={() => void refresh()}
-          disabled={refreshing}
-          sx={{
-            position: 'absolute',
-            top: 8,
-            right: 8,
-            zIndex: 3,
-            border: 0,
-            borderRadius: 2,
-            px: 1.5,
-            py: 0.75,
-            bgcolor: palette.brand,
-            color: palette.white,
-            font: 'inherit',
-            fontSize: 13,
-            fontWeight: 700,
-            // Out of sight until it takes the keyboard focus.
-            '&:not(:focus-visible)': {
-              clip: 'rect(0 0 0 0)',
-              clipPath: 'inset(50%)',
-              height: '1px',
-              width: '1px',
-              overflow: 'hidden',
-              whiteSpace: 'nowrap',
-              p: 0,
-            },
-          }}
-        >
+        <button type="button" className="pull-to-refresh-button" onClick={() => void refresh()} disabled={refreshing}>
           रीफ़्रेश करें
-        </Box>
+        </button>
       )}
       {shown && (
         <Box
@@ -249,6 +227,9 @@ export function PullToRefresh({ onRefresh, enabled = true, scrollElement, childr
         </Box>
       )}
       {children}
-    </Box>
+      <style href="pull-to-refresh" precedence="default">
+        {PULL_CSS}
+      </style>
+    </div>
   );
 }

@@ -71,7 +71,7 @@ export function useImageSource(value: JsonValue | undefined): ImageSource {
 }
 
 /** The URL to show, or undefined once loading it has failed (remembered per URL). */
-function useLoadableUrl(value: JsonValue | undefined): { url: string | undefined; onError: () => void } {
+export function useLoadableUrl(value: JsonValue | undefined): { url: string | undefined; onError: () => void } {
   const url = useImageUrl(useImageSource(value));
   const [failedUrl, setFailedUrl] = useState<string>();
   return { url: url !== undefined && url !== failedUrl ? url : undefined, onError: () => setFailedUrl(url) };

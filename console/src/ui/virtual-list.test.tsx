@@ -1,5 +1,5 @@
 import { Profiler } from 'react';
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { VirtualList } from './virtual-list';
 
@@ -34,5 +34,35 @@ describe('VirtualList rows', () => {
     render(<VirtualList items={Array.from({ length: 500 }, (_, i) => i)} label="rows" estimateSize={80} renderItem={(i) => <p>{i}</p>} />);
     expect(reads).not.toHaveBeenCalled();
     reads.mockRestore();
+  });
+});
+
+describe('VirtualList first frames', () => {
+  const rows = (host: HTMLElement) => host.querySelectorAll('[role="listitem"]').length;
+
+  it('draws just the rows that fit the expected height first, and the rows beyond it once painted', async () => {
+    // Rows of 100 with 12 between and a margin of 16: three start within 300.
+    const { container } = render(
+      <VirtualList items={Array.from({ length: 1000 }, (_, i) => i)} label="rows" estimateSize={100} expectedHeight={300} renderItem={(i) => <p>{i}</p>} />,
+    );
+    expect(rows(container)).toBe(3);
+    await waitFor(() => expect(rows(container)).toBe(7));
+  });
+
+  it('reads no scroll geometry while it mounts (that would force the layout of the fresh rows), only after its first frame', async () => {
+    const scrollHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get');
+    const scrollTo = vi.fn();
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollTo');
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', { value: scrollTo, configurable: true, writable: true });
+    try {
+      render(<VirtualList items={Array.from({ length: 500 }, (_, i) => i)} label="rows" estimateSize={80} renderItem={(i) => <p>{i}</p>} />);
+      expect(scrollHeight).not.toHaveBeenCalled();
+      expect(scrollTo).not.toHaveBeenCalled();
+      await waitFor(() => expect(scrollHeight).toHaveBeenCalled());
+    } finally {
+      scrollHeight.mockRestore();
+      if (original === undefined) Reflect.deleteProperty(HTMLElement.prototype, 'scrollTo');
+      else Object.defineProperty(HTMLElement.prototype, 'scrollTo', original);
+    }
   });
 });

@@ -1,8 +1,6 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   measureElement as measureRow,
-  observeElementRect,
   useVirtualizer,
   type Rect,
   type Virtualizer,
@@ -27,14 +25,27 @@ export interface VirtualListProps<T> {
   readonly scrollParent?: HTMLElement | null;
   /** Receives the list's own scrolling element (for pull-to-refresh). */
   readonly scrollRef?: (element: HTMLElement | null) => void;
+  /** The height the list is expected to get, when known before it is laid out (the first pass draws that many rows). */
+  readonly expectedHeight?: number;
 }
 
+// The scrolling element's size comes from a size observer alone, whose first
+// report arrives right after the browser's own layout: reading it as the list
+// mounts would force a layout of the whole page in the middle of the commit
+// that draws the first rows. Until then the virtualizer has its initial rect.
 // Until the layout is known (and in a test DOM, which has none) an element
 // reports a height of 0, which would draw no rows at all: assume a screenful.
 function observeRectOrScreen<T extends Element>(instance: Virtualizer<T, Element>, cb: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) => {
-    cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight });
-  });
+  const element = instance.scrollElement;
+  if (element === null) return undefined;
+  const report = (width: number, height: number) => cb(height > 0 ? { width, height } : { width, height: window.innerHeight });
+  if (typeof ResizeObserver === 'undefined') {
+    report(window.innerWidth, window.innerHeight);
+    return () => {};
+  }
+  const observer = new ResizeObserver(() => report(Math.round(element.clientWidth), Math.round(element.clientHeight)));
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
 }
 
 function measureRowOrEstimate<T extends Element>(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<T, Element>): number {
@@ -47,8 +58,75 @@ function measureRowOrEstimate<T extends Element>(element: Element, entry: Resize
   return size > 0 ? size : instance.options.estimateSize(index);
 }
 
-function firstRect(): Rect {
-  return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+// Only the height counts for a vertical list. Reading the window's size makes
+// the browser bring its layout up to date, so it is read only when no height
+// is expected, and once.
+function firstRect(height: number | undefined): Rect {
+  if (height !== undefined && height > 0) return { width: 0, height };
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * The height of an element as the browser last laid it out, from a size
+ * observer (so reading it never forces a layout); undefined until known.
+ * A tab gives its list area's height to the list it will draw there.
+ */
+export function useLaidOutHeight(): [(element: HTMLElement | null) => void, number | undefined] {
+  const [height, setHeight] = useState<number>();
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry !== undefined) setHeight(Math.round(entry.contentRect.height));
+    });
+    observer.current.observe(element);
+  }, []);
+  return [ref, height];
+}
+
+// The list's own scrolling area, one stylesheet for every list rather than
+// styles worked out as each list mounts. The phone's own pull-to-reload must
+// not take over the list's pull.
+const SCROLLER_CSS = `
+.virtual-list { height: 100%; overflow-y: auto; overscroll-behavior-y: contain; -webkit-overflow-scrolling: touch; }
+.virtual-list:focus-visible { outline: 2px solid ${palette.brand}; outline-offset: -2px; }
+`;
+
+/** Rows drawn beyond each end of the visible part, once the first rows are on screen. */
+const OVERSCAN = 4;
+
+/**
+ * How many frames (up to `most`) have been painted since the list mounted.
+ * The list is drawn from its expected size and scrolled to its top until the
+ * first frame is on screen; then it takes its scrolling element, and after the
+ * next frame it draws rows beyond the visible part. Each step comes with a
+ * paint of its own: the first frame lays out fresh text in every row it
+ * draws, and on a slow phone each row counts.
+ */
+function usePaintedFrames(most: number): number {
+  const [painted, setPainted] = useState(0);
+  useEffect(() => {
+    if (painted >= most) return;
+    // A task queued from the frame's callback runs once that frame has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      timer = setTimeout(() => setPainted(painted + 1), 0);
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      later();
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(later);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [painted, most]);
+  return painted;
 }
 
 /** The offset of `list` from the top of the content of `parent`. */
@@ -70,6 +148,7 @@ export function VirtualList<T>({
   margin = 16,
   scrollParent,
   scrollRef,
+  expectedHeight,
 }: VirtualListProps<T>) {
   const embedded = scrollParent !== undefined;
   // The list's own scrolling element reaches the virtualizer through a ref,
@@ -104,19 +183,25 @@ export function VirtualList<T>({
     return () => observer.disconnect();
   }, [embedded, scroller]);
 
+  const painted = usePaintedFrames(2);
+  const [initialRect] = useState(() => firstRect(expectedHeight));
+
   // The virtualizer redraws the rows itself on scroll; nothing here is memoised by a compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
-    getScrollElement: () => (embedded ? scrollParent : ownScroller.current),
+    // The own scrolling element is handed over once the first rows are on screen: taking it
+    // makes the virtualizer read the element's scroll height, which in the commit that draws
+    // the first rows would force their layout there and then; after the paint it costs nothing.
+    getScrollElement: () => (embedded ? scrollParent : painted >= 1 ? ownScroller.current : null),
     // Until the scrolling element has been measured, a screenful: the first pass then already draws rows.
-    initialRect: firstRect(),
+    initialRect,
     estimateSize: () => estimateSize,
     gap,
     paddingStart: embedded ? 0 : margin,
     paddingEnd: embedded ? 0 : margin,
     scrollMargin: embedded ? scrollMargin : 0,
-    overscan: 4,
+    overscan: painted >= 2 ? OVERSCAN : 0,
     observeElementRect: observeRectOrScreen,
     measureElement: measureRowOrEstimate,
   });
@@ -154,21 +239,11 @@ export function VirtualList<T>({
 
   if (embedded) return rows;
   return (
-    <Box
-      ref={setScroller}
-      role="list"
-      aria-label={label}
-      tabIndex={0}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        // The phone's own pull-to-reload must not take over the list's pull.
-        overscrollBehaviorY: 'contain',
-        WebkitOverflowScrolling: 'touch',
-        '&:focus-visible': { outline: `2px solid ${palette.brand}`, outlineOffset: -2 },
-      }}
-    >
+    <div ref={setScroller} role="list" aria-label={label} tabIndex={0} className="virtual-list">
       {rows}
-    </Box>
+      <style href="virtual-list" precedence="default">
+        {SCROLLER_CSS}
+      </style>
+    </div>
   );
 }

@@ -1,27 +1,26 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
-import { useCustomersQuery, useShownAnswer } from '../../lib/queries';
-import { field, type JsonArray, type JsonValue } from '../../services/json-value';
-import { RecordAvatar } from '../../ui/record-image';
+import { useCustomersQuery, useDrawnList, useShownAnswer } from '../../lib/queries';
+import { field, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
+import { ForwardGlyph, PLAIN_ROW_PARTS_CSS, PlainAvatar } from '../../ui/plain-row-parts';
 import { useHomeConsole } from './home-console';
 import { customerRowTexts, openableCustomerId } from './home-tab-texts';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { VirtualList } from '../../ui/virtual-list';
+import { LayoutWarmUp } from '../../ui/layout-warm-up';
+import { VirtualList, useLaidOutHeight } from '../../ui/virtual-list';
 import { palette, shadows } from '../../lib/palette';
 
-// A row is drawn for every customer that scrolls into sight, so its look is
-// one stylesheet shared by all rows rather than styles worked out per row and
-// element. Two classes outrank the one-class rules of the MUI parts inside.
-const ROW_CSS = `
+// A row is drawn for every customer that scrolls into sight, so it is plain
+// elements under one stylesheet shared by all rows rather than components
+// styled per row and element. Two classes outrank the one-class rules of the parts inside.
+const ROW_CSS = `${PLAIN_ROW_PARTS_CSS}
 .customer-row { background: ${palette.white}; border-radius: 12px; box-shadow: ${shadows.card}; overflow: hidden; color: ${palette.cardText}; }
 .customer-row .customer-row-button { width: 100%; display: flex; align-items: center; gap: 16px; padding: 10px 16px; text-align: left; font-family: inherit; }
 .customer-row .customer-row-who { flex: 1; min-width: 0; }
@@ -34,20 +33,24 @@ const CustomerRow = memo(function CustomerRow({ record, onOpen }: { record: Json
   const texts = customerRowTexts(record);
   return (
     <div className="customer-row">
-      <ButtonBase className="customer-row-button" onClick={() => onOpen(record)}>
-        <RecordAvatar value={field(record, 'live_photo')} radius={24} />
+      <button type="button" className="plain-button customer-row-button" onClick={() => onOpen(record)}>
+        <PlainAvatar value={field(record, 'live_photo')} radius={24} />
         <span className="customer-row-who">
           <span className="customer-row-text customer-row-name">{texts.name}</span>
           <span className="customer-row-text">{texts.phone}</span>
           <span className="customer-row-text">{texts.fatherName}</span>
         </span>
-        <ArrowForwardIos className="customer-row-go" />
-      </ButtonBase>
+        <ForwardGlyph className="customer-row-go" />
+      </button>
     </div>
   );
 });
 
 const NO_CUSTOMERS: JsonArray = [];
+
+/** A row's texts in every face, weight and size a row draws with: Latin and Hindi. */
+const SAMPLE_CUSTOMER: JsonObject = { name: 'Aarav राहुल यादव', phone: '9100000000', father_name: 'सुनीता Sharma' };
+const ignoreOpen = () => undefined;
 
 function scrollListTo(list: HTMLElement, top: number): void {
   list.scrollTop = top;
@@ -59,8 +62,7 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
   const home = useHomeConsole();
   const { search, customersSearch } = home.selection;
   const answer = useCustomersQuery(customersSearch);
-  const customers = useShownAnswer(answer, NO_CUSTOMERS);
-  const customersLoading = answer.isFetching;
+  const { loading: customersLoading, items: customers } = useDrawnList(answer.isFetching, useShownAnswer(answer, NO_CUSTOMERS));
   const latest = useRef({ home, onOpenCustomer });
   useEffect(() => {
     latest.current = { home, onOpenCustomer };
@@ -111,6 +113,9 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
     [],
   );
 
+  // The list area's height while the progress indicator shows: the list's first pass draws just the rows that fit.
+  const [area, areaHeight] = useLaidOutHeight();
+
   let body;
   if (customersLoading) {
     body = (
@@ -133,6 +138,7 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
           // A row's height as drawn: every guess that misses moves the offsets of all later rows.
           estimateSize={83}
           scrollRef={setList}
+          expectedHeight={areaHeight}
           renderItem={(record) => <CustomerRow record={record} onOpen={open} />}
         />
       </PullToRefresh>
@@ -184,7 +190,12 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
           <Tune sx={{ color: palette.grey900 }} />
         </Box>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      <Box ref={area} sx={{ flex: 1, minHeight: 0 }}>
+        {body}
+      </Box>
+      <LayoutWarmUp>
+        <CustomerRow record={SAMPLE_CUSTOMER} onOpen={ignoreOpen} />
+      </LayoutWarmUp>
       <style href="customer-row" precedence="default">
         {ROW_CSS}
       </style>

@@ -3,14 +3,14 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useLoansQuery, useShownAnswer } from '../../lib/queries';
+import { useDrawnList, useLoansQuery, useShownAnswer } from '../../lib/queries';
 import { field, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
 import { displayStatus, loansQueryValue } from '../../services/status-codes';
-import { RecordAvatar } from '../../ui/record-image';
-import { StatusBadge } from '../../ui/status-badge';
+import { PLAIN_ROW_PARTS_CSS, PlainAvatar, PlainStatusBadge } from '../../ui/plain-row-parts';
 import { useHomeConsole } from './home-console';
 import { LOAN_FILTER_CHIPS, LOAN_VIEWS, asRecord, loanCardTexts } from './home-tab-texts';
-import { VirtualList } from '../../ui/virtual-list';
+import { LayoutWarmUp } from '../../ui/layout-warm-up';
+import { VirtualList, useLaidOutHeight } from '../../ui/virtual-list';
 import { palette, shadows } from '../../lib/palette';
 
 const ViewSelector = memo(function ViewSelector({ selected, onSelect }: { selected: number; onSelect: (view: number) => void }) {
@@ -99,10 +99,10 @@ const FilterChips = memo(function FilterChips({ selected, onSelect }: { selected
   );
 });
 
-// A card is drawn for every row that scrolls into sight, so its look is one
-// stylesheet shared by all cards rather than styles worked out per card and
-// element. Two classes outrank the one-class rules of the MUI parts inside.
-const CARD_CSS = `
+// A card is drawn for every row that scrolls into sight, so it is plain
+// elements under one stylesheet shared by all cards rather than components
+// styled per card and element. Two classes outrank the one-class rules of the parts inside.
+const CARD_CSS = `${PLAIN_ROW_PARTS_CSS}
 .loan-card { background: ${palette.white}; border-radius: 12px; box-shadow: ${shadows.card}; padding: 12px; overflow: hidden; color: ${palette.cardText}; }
 .loan-card .loan-card-row { display: flex; align-items: center; gap: 12px; }
 .loan-card .loan-card-who { flex: 1; min-width: 0; }
@@ -122,7 +122,7 @@ const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { re
   return (
     <div className="loan-card">
       <div className="loan-card-row">
-        <RecordAvatar value={field(record, 'live_photo')} radius={26} />
+        <PlainAvatar value={field(record, 'live_photo')} radius={26} />
         <div className="loan-card-who">
           <p className="loan-card-text loan-card-name">{texts.name}</p>
           <p className="loan-card-text loan-card-id">{texts.applicationId}</p>
@@ -130,10 +130,10 @@ const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { re
         </div>
         <div className="loan-card-side">
           <p className="loan-card-text loan-card-amount">{texts.amount}</p>
-          <StatusBadge code={status} />
-          <ButtonBase className="loan-card-review" onClick={() => onReview(record)}>
+          <PlainStatusBadge code={status} />
+          <button type="button" className="plain-button loan-card-review" onClick={() => onReview(record)}>
             समीक्षा करें
-          </ButtonBase>
+          </button>
         </div>
       </div>
     </div>
@@ -142,13 +142,22 @@ const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { re
 
 const NO_LOANS: JsonArray = [];
 
+/** A card's texts in every face, weight and size a card draws with: Latin, Hindi, the rupee sign. */
+const SAMPLE_LOAN: JsonObject = {
+  user_name: 'Aarav राहुल यादव',
+  application_id: 'LN2026000001',
+  created_at: '2026-01-01 10:00:00',
+  amount: '25000.50',
+  status: 'APPROVED',
+};
+const ignoreReview = () => undefined;
+
 /** Loan applications, one status at a time; every change asks the console to reload. */
 export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void }) {
   const { selection, setLoansView, setStatusFilter } = useHomeConsole();
   const { loansView, statusFilter } = selection;
   const answer = useLoansQuery(loansQueryValue(loansView, statusFilter));
-  const loans = useShownAnswer(answer, NO_LOANS);
-  const loansLoading = answer.isFetching;
+  const { loading: loansLoading, items: loans } = useDrawnList(answer.isFetching, useShownAnswer(answer, NO_LOANS));
   const latest = useRef({ onReview, setLoansView, setStatusFilter });
   useEffect(() => {
     latest.current = { onReview, setLoansView, setStatusFilter };
@@ -158,6 +167,9 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
   // The header stays as it is while a list arrives.
   const selectView = useCallback((view: number) => latest.current.setLoansView(view), []);
   const selectFilter = useCallback((code: string) => latest.current.setStatusFilter(code), []);
+
+  // The list area's height while the progress indicator shows: the list's first pass draws just the rows that fit.
+  const [area, areaHeight] = useLaidOutHeight();
 
   let body;
   if (loansLoading) {
@@ -179,6 +191,7 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
         label="लोन आवेदन"
         // A card's height as drawn: every guess that misses moves the offsets of all later cards.
         estimateSize={107}
+        expectedHeight={areaHeight}
         renderItem={(record) => <ApplicationCard record={record} onReview={review} />}
       />
     );
@@ -194,7 +207,12 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
           <FilterChips selected={statusFilter} onSelect={selectFilter} />
         )}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      <Box ref={area} sx={{ flex: 1, minHeight: 0 }}>
+        {body}
+      </Box>
+      <LayoutWarmUp>
+        <ApplicationCard record={SAMPLE_LOAN} onReview={ignoreReview} />
+      </LayoutWarmUp>
       <style href="loan-card" precedence="default">
         {CARD_CSS}
       </style>
