@@ -173,7 +173,8 @@ describe('customer page', () => {
       }),
       { numRuns: 25 },
     );
-  });
+    // Twenty-five whole pages: on a busy machine this takes far longer than one page's test.
+  }, 120_000);
 });
 
 /** The wire text of decoded values, numbers as their literals. */
