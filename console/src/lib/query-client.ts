@@ -1,4 +1,11 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, notifyManager } from '@tanstack/react-query';
+
+// An answer reaches the screens that watch it right after the task it came
+// in, not from a timer: a timer's task waits behind the frame the browser
+// draws in between, which on a slow phone holds a long list's first rows
+// back by a frame or more. Notices are still gathered and handed over
+// together, once the work that caused them has finished.
+notifyManager.setScheduler((notify) => queueMicrotask(notify));
 
 /**
  * The console's cache of service answers.
