@@ -38,10 +38,8 @@ export function AdminLoginScreen({ onSignedIn, onPainted, onEdited, onSigningIn 
   }, []);
 
   // What comes after the login is fetched once the page stands, its faces
-  // included and drawn, and the browser is idle: it must not compete with the
-  // page's own paints for the network or the main thread. The frame that
-  // swaps the faces in is the page's largest paint; a fetch begun before it
-  // would count as part of what the page needed to draw.
+  // included, and the browser is idle: it must not compete with the page's
+  // own first paint for the network or the main thread.
   const painted = useRef(onPainted);
   useEffect(() => {
     let live = true;
@@ -51,13 +49,9 @@ export function AdminLoginScreen({ onSignedIn, onPainted, onEdited, onSigningIn 
       const fetchNext = () => {
         if (live) painted.current?.();
       };
-      // An idle moment after the next frame, but not later than half a second: a busy page may never have one.
-      const whenIdle = () => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchNext, { timeout: 500 });
-        else setTimeout(fetchNext, 0);
-      };
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(whenIdle, 0));
-      else whenIdle();
+      // An idle moment, but not later than half a second: a busy page may never have one.
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchNext, { timeout: 500 });
+      else setTimeout(fetchNext, 0);
     });
     return () => {
       live = false;
