@@ -26,7 +26,8 @@ export async function createRuntime(
     clock,
     uploads: new UploadStore(options.uploadsDir ?? path.join(config.dataDir, 'uploads')),
     limiter: new LoginLimiter(clock, config.loginWindowSeconds * 1000, config.loginMaxPerIdentifier, config.loginMaxPerAddress),
-    answers: new AnswerKeeper(() => readGeneration(database.db)),
+    dialect: database.dialect,
+    answers: new AnswerKeeper((resources) => readGeneration(database.db, resources)),
   };
   return { ctx, database, close: () => database.close() };
 }

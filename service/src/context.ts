@@ -2,6 +2,7 @@ import type { LoginLimiter } from './auth/login-limiter.js';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
+import type { DialectName } from './db/migrations.js';
 import type { AnswerKeeper } from './http/kept-answers.js';
 import type { UploadStore } from './uploads/store.js';
 
@@ -9,6 +10,7 @@ import type { UploadStore } from './uploads/store.js';
 export interface AppContext {
   config: Config;
   db: Db;
+  dialect: DialectName;
   clock: Clock;
   uploads: UploadStore;
   limiter: LoginLimiter;

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { istDateTime } from '../clock.js';
 import type { Executor } from '../db/database.js';
+import type { DialectName } from '../db/migrations.js';
+import { TRIGRAM_MIN_LENGTH } from '../db/search-trigrams.js';
 import type { CustomerRow } from '../db/schema.js';
 import type { JsonObject } from '../loans/records.js';
 
@@ -23,17 +25,22 @@ export function likePattern(query: string): string {
 
 const LIST_COLUMNS = ['id', 'name', 'phone', 'father_name', 'address', 'pincode', 'live_photo', 'created_at'] as const;
 
-export async function searchCustomers(db: Executor, query: string): Promise<JsonObject[]> {
+export async function searchCustomers(db: Executor, dialect: DialectName, query: string): Promise<JsonObject[]> {
   let select = db.selectFrom('customers').select(LIST_COLUMNS);
   const trimmed = query.trim();
   if (trimmed !== '') {
+    const pattern = likePattern(trimmed);
+    // SQLite has no default escape character for LIKE; PostgreSQL's is the backslash. Naming it suits both.
+    const like = sql<boolean>`search_text like ${pattern} escape '\\'`;
     // The match runs over the narrow covering index (created_at, id, search_text)
-    // alone; only the rows found are then read from the table.
-    const matches = db
-      .selectFrom('customers')
-      .select('id')
-      // SQLite has no default escape character for LIKE; PostgreSQL's is the backslash. Naming it suits both.
-      .where(sql<boolean>`search_text like ${likePattern(trimmed)} escape '\\'`)
+    // alone; only the rows found are then read from the table. PostgreSQL
+    // chooses its trigram index for itself; SQLite is told to narrow the rows
+    // first by its trigram table when the text is long enough for trigrams.
+    let matches = db.selectFrom('customers').select('id').where(like);
+    if (dialect === 'sqlite' && [...trimmed].length >= TRIGRAM_MIN_LENGTH) {
+      matches = matches.where('id', 'in', sql<number>`(select rowid from customers_trigrams where search_text like ${pattern} escape '\\')`);
+    }
+    matches = matches
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(SEARCH_LIMIT);

@@ -1,4 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import { answerGenerations } from './generations.js';
+import { keptFigures } from './kept-figures.js';
+import { searchTrigrams } from './search-trigrams.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -204,6 +207,9 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0001_initial': initial(dialect),
     '0002_customer_search_index': searchIndex(),
     '0003_data_generation': dataGeneration(dialect),
+    '0004_kept_figures': keptFigures(dialect),
+    '0005_answer_generations': answerGenerations(dialect),
+    '0006_search_trigrams': searchTrigrams(dialect),
   };
 }
 

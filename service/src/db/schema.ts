@@ -13,7 +13,8 @@ export interface Database {
   installments: InstallmentsTable;
   collections: CollectionsTable;
   audit_log: AuditLogTable;
-  data_generation: DataGenerationTable;
+  figure_tally: FigureTallyTable;
+  answer_generations: AnswerGenerationsTable;
 }
 
 export interface AdminsTable {
@@ -84,6 +85,8 @@ export interface ApplicationsTable {
   fee_submitted_at: number | null;
   disbursed_at: number | null;
   closed_at: number | null;
+  /** A running loan's oldest unpaid installment without an open claim, kept by triggers; null otherwise. */
+  oldest_unpaid_due: Generated<string | null>;
 }
 
 export interface InstallmentsTable {
@@ -126,9 +129,15 @@ export interface AuditLogTable {
   created_at: number;
 }
 
-/** One row (id 1): raised by triggers on every change to the tables that answers show. */
-export interface DataGenerationTable {
-  id: number;
+/** Named amounts the dashboard and reports add up, kept by triggers (see db/kept-figures.ts). */
+export interface FigureTallyTable {
+  name: string;
+  value: number;
+}
+
+/** One generation per kind of answer, raised by triggers (see db/generations.ts). */
+export interface AnswerGenerationsTable {
+  resource: string;
   generation: number;
 }
 

@@ -179,29 +179,29 @@ describe('the keeper', () => {
     const keeper = new AnswerKeeper(() => Promise.resolve(generation));
     let builds = 0;
     const build = () => Promise.resolve({ n: ++builds });
-    expect((await keeper.get('k', build)).body.toString()).toBe('{"n":1}');
-    expect((await keeper.get('k', build)).body.toString()).toBe('{"n":1}');
+    expect((await keeper.get('k', ['loans'], build)).body.toString()).toBe('{"n":1}');
+    expect((await keeper.get('k', ['loans'], build)).body.toString()).toBe('{"n":1}');
     generation = 4;
-    expect((await keeper.get('k', build)).body.toString()).toBe('{"n":2}');
+    expect((await keeper.get('k', ['loans'], build)).body.toString()).toBe('{"n":2}');
     generation = 5;
-    expect((await keeper.get('k', build)).body.toString()).toBe('{"n":1}');
+    expect((await keeper.get('k', ['loans'], build)).body.toString()).toBe('{"n":1}');
     generation = 6;
-    expect((await keeper.get('k', build)).body.toString()).toBe('{"n":3}');
+    expect((await keeper.get('k', ['loans'], build)).body.toString()).toBe('{"n":3}');
   });
 
   it('shares one build among requests that arrive together, and keeps no failure', async () => {
     const keeper = new AnswerKeeper(() => Promise.resolve(1));
     let builds = 0;
-    const answers = await Promise.all([1, 2, 3].map(() => keeper.get('k', () => Promise.resolve({ n: ++builds }))));
+    const answers = await Promise.all([1, 2, 3].map(() => keeper.get('k', ['loans'], () => Promise.resolve({ n: ++builds }))));
     expect(answers.map((a) => a.body.toString())).toEqual(['{"n":1}', '{"n":1}', '{"n":1}']);
-    await expect(keeper.get('bad', () => Promise.reject(new Error('gone')))).rejects.toThrow('gone');
-    expect((await keeper.get('bad', () => Promise.resolve({ ok: true }))).body.toString()).toBe('{"ok":true}');
+    await expect(keeper.get('bad', ['loans'], () => Promise.reject(new Error('gone')))).rejects.toThrow('gone');
+    expect((await keeper.get('bad', ['loans'], () => Promise.resolve({ ok: true }))).body.toString()).toBe('{"ok":true}');
   });
 
   it('drops the least recently used answer when full', async () => {
     const keeper = new AnswerKeeper(() => Promise.resolve(1), 2);
     let builds = 0;
-    const get = async (key: string) => (await keeper.get(key, () => Promise.resolve({ key, n: ++builds }))).body.toString();
+    const get = async (key: string) => (await keeper.get(key, ['loans'], () => Promise.resolve({ key, n: ++builds }))).body.toString();
     await get('a');
     await get('b');
     await get('a');

@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Executor } from '../db/database.js';
 import { toNumber } from '../db/database.js';
+import type { Resource } from '../db/generations.js';
 
 /** Answers smaller than this go out as they are; compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -39,6 +40,52 @@ export function compressionOptions() {
   };
 }
 
+/** How long one slice of serialisation may hold the event loop before it lets others run. */
+export const SERIALISE_SLICE_MS = 5;
+
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return (proto === Object.prototype || proto === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+}
+
+/**
+ * JSON.stringify for an answer (an object whose members may be long lists of
+ * rows), row by row, pausing whenever a slice has run its time: a 2000-row
+ * list takes tens of milliseconds to write, too long to hold every other
+ * request. Gives exactly JSON.stringify's text.
+ */
+export async function serialiseInSlices(value: unknown): Promise<string> {
+  if (!isPlainObject(value)) return JSON.stringify(value);
+  const parts: string[] = ['{'];
+  let sliceStart = performance.now();
+  let first = true;
+  for (const [key, member] of Object.entries(value)) {
+    if (!Array.isArray(member)) {
+      const text = JSON.stringify(member) as string | undefined;
+      if (text === undefined) continue;
+      parts.push(`${first ? '' : ','}${JSON.stringify(key)}:${text}`);
+      first = false;
+      continue;
+    }
+    parts.push(`${first ? '' : ','}${JSON.stringify(key)}:[`);
+    first = false;
+    for (let i = 0; i < member.length; i++) {
+      if (performance.now() - sliceStart > SERIALISE_SLICE_MS) {
+        await yieldToOthers();
+        sliceStart = performance.now();
+      }
+      const text = JSON.stringify(member[i]) as string | undefined;
+      parts.push(`${i === 0 ? '' : ','}${text ?? 'null'}`);
+    }
+    parts.push(']');
+  }
+  parts.push('}');
+  return parts.join('');
+}
+
 /** One answer, serialised once, with its compressed forms made on first demand. */
 export class KeptAnswer {
   private readonly encoded = new Map<AnswerEncoding, Promise<Buffer>>();
@@ -47,6 +94,11 @@ export class KeptAnswer {
 
   static of(value: unknown): KeptAnswer {
     return new KeptAnswer(Buffer.from(JSON.stringify(value), 'utf8'));
+  }
+
+  /** The same bytes as `of`, written in slices that leave the event loop to other requests in between. */
+  static async from(value: unknown): Promise<KeptAnswer> {
+    return new KeptAnswer(Buffer.from(await serialiseInSlices(value), 'utf8'));
   }
 
   encodedAs(encoding: AnswerEncoding): Promise<Buffer> {
@@ -59,51 +111,56 @@ export class KeptAnswer {
   }
 }
 
-/** The current data generation: raised by the database on every committed change to what answers show. */
-export async function readGeneration(db: Executor): Promise<number> {
-  const row = await db.selectFrom('data_generation').select('generation').where('id', '=', 1).executeTakeFirstOrThrow();
-  return toNumber(row.generation);
+/**
+ * The generation of an answer that shows the given kinds of rows: the sum of
+ * theirs, raised by the database on every committed change to those rows, so
+ * it moves whenever any of them does.
+ */
+export async function readGeneration(db: Executor, resources: readonly Resource[]): Promise<number> {
+  const rows = await db.selectFrom('answer_generations').select('generation').where('resource', 'in', resources).execute();
+  return rows.reduce((sum, row) => sum + toNumber(row.generation), 0);
+}
+
+interface Entry {
+  generation: number;
+  answer: Promise<KeptAnswer>;
 }
 
 /**
- * Answers kept between requests, valid for one data generation. Every request
- * first reads the generation; an answer is only ever built after that read, so
- * it shows at least everything committed before the request came in, and a
- * newer generation drops them all. A request that read an older generation
- * than the one kept (a slow reader overtaken by a write) builds its answer
- * afresh and keeps nothing.
+ * Answers kept between requests, each valid for the generation of what it
+ * shows. Every request first reads that generation; an answer is only ever
+ * built after that read, so it shows at least everything committed before the
+ * request came in. A request that read an older generation than the one kept
+ * (a slow reader overtaken by a write) builds its answer afresh and keeps nothing.
  */
 export class AnswerKeeper {
-  private generation = -1;
-  private readonly entries = new Map<string, Promise<KeptAnswer>>();
+  private readonly entries = new Map<string, Entry>();
 
   constructor(
-    private readonly currentGeneration: () => Promise<number>,
+    private readonly currentGeneration: (resources: readonly Resource[]) => Promise<number>,
     private readonly maxEntries = 512,
   ) {}
 
-  async get(key: string, build: () => Promise<unknown>): Promise<KeptAnswer> {
-    const generation = await this.currentGeneration();
-    if (generation > this.generation) {
-      this.entries.clear();
-      this.generation = generation;
-    }
-    if (generation < this.generation) return KeptAnswer.of(await build());
+  async get(key: string, resources: readonly Resource[], build: () => Promise<unknown>): Promise<KeptAnswer> {
+    const generation = await this.currentGeneration(resources);
     const kept = this.entries.get(key);
-    if (kept) {
+    if (kept && generation < kept.generation) return KeptAnswer.from(await build());
+    if (kept && generation === kept.generation) {
       // Most recently used last, so the oldest is the one dropped when full.
       this.entries.delete(key);
       this.entries.set(key, kept);
-      return kept;
+      return kept.answer;
     }
-    const pending = build().then((value) => KeptAnswer.of(value));
-    this.entries.set(key, pending);
+    const answer = build().then((value) => KeptAnswer.from(value));
+    const entry = { generation, answer };
+    this.entries.delete(key);
+    this.entries.set(key, entry);
     if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
     // A failed build (a missing customer, a dropped connection) is not kept.
-    pending.catch(() => {
-      if (this.entries.get(key) === pending) this.entries.delete(key);
+    answer.catch(() => {
+      if (this.entries.get(key) === entry) this.entries.delete(key);
     });
-    return pending;
+    return answer;
   }
 }
 

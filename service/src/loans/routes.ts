@@ -25,7 +25,7 @@ async function applicationAnswer(ctx: AppContext, id: number): Promise<JsonObjec
 export function loanRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/admin_get_loans.php', async (request, reply) => {
     const status = readChoice(query(request), 'status', Object.keys(LIST_FILTERS), { required: true, upperCase: true })!;
-    const answer = await ctx.answers.get(`loans ${status}`, async () => ({
+    const answer = await ctx.answers.get(`loans ${status}`, ['loans'], async () => ({
       success: true,
       loans: await listApplications(ctx.db, LIST_FILTERS[status]!, ctx.config.loansListLimit),
     }));

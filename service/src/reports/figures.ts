@@ -18,22 +18,50 @@ function todayRange(now: number): [number, number] {
   return [start, start + DAY_MS];
 }
 
+/** Tally rows beyond this are folded together by the reader that finds them (PostgreSQL appends one per write). */
+export const TALLY_FOLD_ROWS = 1000;
+
+/** The kept sums, by name; see db/kept-figures.ts. */
+export async function readTally(db: Executor): Promise<Map<string, number>> {
+  const { rows } = await sql<{ name: string; value: unknown; n: unknown }>`select name, sum(value) as value, count(*) as n from figure_tally group by name`.execute(db);
+  const tally = new Map<string, number>();
+  let stored = 0;
+  for (const row of rows) {
+    tally.set(row.name, toNumber(row.value));
+    stored += toNumber(row.n);
+  }
+  if (stored > TALLY_FOLD_ROWS) await foldTally(db);
+  return tally;
+}
+
+/**
+ * One statement that takes the rows it sees away and puts back their sums, so
+ * a concurrent writer's rows (not seen) are left alone and two folds at once
+ * never count a row twice.
+ */
+export async function foldTally(db: Executor): Promise<void> {
+  await sql`with gone as (delete from figure_tally returning name, value)
+    insert into figure_tally (name, value) select name, sum(value) from gone group by name`.execute(db);
+}
+
+function sumOf(tally: Map<string, number>, kind: string, statuses: readonly string[] | null): number {
+  let total = 0;
+  for (const [name, value] of tally) {
+    const [k, status] = name.split('|');
+    if (k === kind && (statuses === null || statuses.includes(status ?? ''))) total += value;
+  }
+  return total;
+}
+
 export async function dashboardStats(db: Executor, now: number): Promise<JsonObject> {
   const [dayStart, dayEnd] = todayRange(now);
-  const [users, applications, collections] = await Promise.all([
-    db.selectFrom('customers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  const [tally, today, collections] = await Promise.all([
+    readTally(db),
     db
       .selectFrom('applications')
-      .select((eb) => [
-        eb.fn.countAll().as('total'),
-        eb.fn.sum(eb.case().when('status', 'in', [...APPROVED_STATUSES]).then(1).else(0).end()).as('approved'),
-        eb.fn
-          .sum(eb.case().when('status', 'in', [...DISBURSED_STATUSES]).then(eb.ref('disbursed_amount_paise')).else(0).end())
-          .as('disbursed'),
-        eb.fn
-          .sum(eb.case().when(eb.and([eb('created_at', '>=', dayStart), eb('created_at', '<', dayEnd)])).then(1).else(0).end())
-          .as('today'),
-      ])
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('created_at', '>=', dayStart)
+      .where('created_at', '<', dayEnd)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('collections')
@@ -43,46 +71,31 @@ export async function dashboardStats(db: Executor, now: number): Promise<JsonObj
       .executeTakeFirstOrThrow(),
   ]);
   return {
-    total_users: toNumber(users.n),
-    total_applications: toNumber(applications.total),
-    approved_loans: toNumber(applications.approved),
-    total_disbursed: formatRupees(toNumber(applications.disbursed)),
-    today_applications: toNumber(applications.today),
+    total_users: tally.get('customers') ?? 0,
+    total_applications: sumOf(tally, 'apps', null),
+    approved_loans: sumOf(tally, 'apps', APPROVED_STATUSES),
+    total_disbursed: formatRupees(sumOf(tally, 'disbursed', DISBURSED_STATUSES)),
+    today_applications: toNumber(today.n),
     today_collection: formatRupees(toNumber(collections.today)),
   };
 }
 
 export async function reportsSummary(db: Executor, now: number): Promise<JsonObject> {
   const today = istDate(now);
-  const [disbursed, collections, outstanding, defaulters] = await Promise.all([
+  const [tally, defaulters] = await Promise.all([
+    readTally(db),
+    // A loan's kept date is its oldest installment unpaid and without a claim:
+    // an installment the customer says is paid waits for the administrator, not for the customer.
     db
       .selectFrom('applications')
-      .select((eb) => eb.fn.sum('disbursed_amount_paise').as('n'))
-      .where('status', 'in', [...DISBURSED_STATUSES])
-      .executeTakeFirstOrThrow(),
-    db.selectFrom('collections').select(collected.as('n')).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('installments as i')
-      .innerJoin('applications as a', 'a.id', 'i.application_id')
-      .select((eb) => eb.fn.sum('i.amount_paise').as('n'))
-      .where('i.status', '=', 'UNPAID')
-      .where('a.status', 'in', [...RUNNING_STATUSES])
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('installments as i')
-      .innerJoin('applications as a', 'a.id', 'i.application_id')
-      .select((eb) => eb.fn.count('a.customer_id').distinct().as('n'))
-      .where('i.status', '=', 'UNPAID')
-      .where('i.due_date', '<', today)
-      // An installment the customer says is paid waits for the administrator, not for the customer.
-      .where('i.payment_requested_at', 'is', null)
-      .where('a.status', 'in', [...RUNNING_STATUSES])
+      .select((eb) => eb.fn.count('customer_id').distinct().as('n'))
+      .where('oldest_unpaid_due', '<', today)
       .executeTakeFirstOrThrow(),
   ]);
   return {
-    total_disbursed: formatRupees(toNumber(disbursed.n)),
-    total_collection: formatRupees(toNumber(collections.n)),
-    total_outstanding: formatRupees(toNumber(outstanding.n)),
+    total_disbursed: formatRupees(sumOf(tally, 'disbursed', DISBURSED_STATUSES)),
+    total_collection: formatRupees(tally.get('collected') ?? 0),
+    total_outstanding: formatRupees(sumOf(tally, 'unpaid', RUNNING_STATUSES)),
     defaulter_count: toNumber(defaulters.n),
   };
 }
