@@ -13,7 +13,7 @@ import { openDatabase, type DatabaseTarget } from '../db/database.js';
 import { seedFixture } from '../seed/fixture.js';
 import { openTestDatabase } from '../testing/test-database.js';
 import { createTestApp, TEST_ADMIN, TEST_NOW, type TestApp } from '../testing/test-app.js';
-import { AnswerKeeper, chooseEncoding } from './kept-answers.js';
+import { AnswerKeeper, chooseEncoding, serialiseInSlices } from './kept-answers.js';
 
 type Row = Record<string, unknown>;
 
@@ -208,6 +208,19 @@ describe('the keeper', () => {
     await get('c'); // drops b
     expect(await get('a')).toBe('{"key":"a","n":1}');
     expect(await get('b')).toBe('{"key":"b","n":4}');
+  });
+});
+
+describe('an answer written in slices', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name: `ग्राहक ${i} "\\"`, gone: undefined, list: [1, undefined] }));
+  it.each([
+    ['a long list of rows', { success: true, loans: rows(2500) }],
+    ['an empty list', { success: true, customers: [] }],
+    ['members that JSON leaves out', { success: true, skipped: undefined, nothing: null, nested: { a: [1, 2] }, rows: [undefined, 1] }],
+    ['a bare list', rows(3)],
+    ['a text', 'plain'],
+  ])('gives JSON.stringify’s text exactly: %s', async (_name, value) => {
+    expect(await serialiseInSlices(value)).toBe(JSON.stringify(value));
   });
 });
 

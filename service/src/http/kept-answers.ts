@@ -42,6 +42,8 @@ export function compressionOptions() {
 
 /** How long one slice of serialisation may hold the event loop before it lets others run. */
 export const SERIALISE_SLICE_MS = 5;
+/** Rows written by one call of JSON.stringify: large enough to cost little apart, small enough for a slice. */
+const SERIALISE_BATCH = 50;
 
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -72,13 +74,14 @@ export async function serialiseInSlices(value: unknown): Promise<string> {
     }
     parts.push(`${first ? '' : ','}${JSON.stringify(key)}:[`);
     first = false;
-    for (let i = 0; i < member.length; i++) {
+    for (let i = 0; i < member.length; i += SERIALISE_BATCH) {
       if (performance.now() - sliceStart > SERIALISE_SLICE_MS) {
         await yieldToOthers();
         sliceStart = performance.now();
       }
-      const text = JSON.stringify(member[i]) as string | undefined;
-      parts.push(`${i === 0 ? '' : ','}${text ?? 'null'}`);
+      // A batch written as one array, its brackets cut off: JSON.stringify's own text for those rows.
+      const text = JSON.stringify(member.slice(i, i + SERIALISE_BATCH));
+      parts.push(`${i === 0 ? '' : ','}${text.slice(1, -1)}`);
     }
     parts.push(']');
   }

@@ -14,18 +14,36 @@ function statusPage(db: Executor, status: string, filter: ListFilter, limit: num
   return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit);
 }
 
+/** Rows read and turned into records per statement: a few milliseconds each, so no long statement holds SQLite. */
+export const LIST_CHUNK = 250;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * The page of ids comes first, from the index, one status at a time: a list of
  * two statuses merges two short index runs instead of sorting every joined row
- * of both. Only the rows of the page are then joined and read.
+ * of both. The rows of the page are then joined and read in chunks, in order,
+ * with other requests let in between: SQLite's driver blocks while a statement
+ * runs, and a 2000-row list read at once would hold every request for tens of
+ * milliseconds.
  */
 export async function listApplications(db: Executor, filter: ListFilter, limit: number): Promise<JsonObject[]> {
   const [first, ...rest] = filter.statuses.map((status, i) => db.selectFrom(statusPage(db, status, filter, limit).as(`s${i}`)).selectAll());
   if (!first) return [];
   const union = rest.reduce((all, next) => all.unionAll(next), first);
-  const page = db.selectFrom(union.as('p')).select('p.id').orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(limit);
-  const rows = await selectApplicationRecords(db).where('a.id', 'in', page).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').execute();
-  return rows.map(applicationRecord);
+  const page = await db.selectFrom(union.as('p')).select('p.id').orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(limit).execute();
+  const ids = page.map((row) => row.id);
+  const records: JsonObject[] = [];
+  for (let i = 0; i < ids.length; i += LIST_CHUNK) {
+    if (i > 0) await nextTurn();
+    const rows = await selectApplicationRecords(db)
+      .where('a.id', 'in', ids.slice(i, i + LIST_CHUNK))
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .execute();
+    for (const row of rows) records.push(applicationRecord(row));
+  }
+  return records;
 }
 
 export async function recentApplications(db: Executor, limit: number): Promise<JsonObject[]> {
