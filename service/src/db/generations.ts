@@ -55,6 +55,8 @@ const APPLICATION_SHOWN = [
 function feeds(table: string, op: 'insert' | 'update' | 'delete', r: string): string[] {
   switch (table) {
     case 'customers':
+      // A new customer has no applications yet, so no list shows it.
+      if (op === 'insert') return ["'search'", "'figures'", `'c:' || ${r}.id`];
       return op === 'update' ? ["'search'", "'loans'", `'c:' || ${r}.id`] : ["'search'", "'loans'", "'figures'", `'c:' || ${r}.id`];
     case 'applications':
       return ["'loans'", "'figures'", `'c:' || ${r}.customer_id`];

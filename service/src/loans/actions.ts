@@ -121,12 +121,13 @@ const INSTALLMENT_REFUSALS = {
 /**
  * Takes the application's row lock for the rest of the transaction (an update
  * that changes nothing locks the row on PostgreSQL as SELECT … FOR UPDATE
- * would, and is valid SQLite, whose write transactions are serial anyway).
+ * would, and is valid SQLite, whose write transactions are serial anyway). It
+ * sets a column no answer shows, so the kept lists and pages stay.
  */
 async function lockApplication(trx: Executor, applicationId: number): Promise<void> {
   await trx
     .updateTable('applications')
-    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .set((eb) => ({ oldest_unpaid_due: eb.ref('oldest_unpaid_due') }))
     .where('id', '=', applicationId)
     .execute();
 }
