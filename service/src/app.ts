@@ -9,6 +9,7 @@ import { loginRoute, requireSession } from './auth/routes.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { customerRoutes } from './customers/routes.js';
+import { unavailableFailure } from './db/unavailable.js';
 import { MESSAGES, ServiceFailure } from './http/errors.js';
 import { compressionOptions } from './http/kept-answers.js';
 import { limitBodyTime, serverOptions } from './http/server-options.js';
@@ -120,6 +121,11 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
 
   // One error handler: always the envelope, never the internals of a 5xx.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const unavailable = unavailableFailure(error);
+    if (unavailable !== null) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('retry-after', String(unavailable.retryAfterSeconds)).send({ success: false, message: unavailable.message });
+    }
     if (error instanceof ServiceFailure) {
       return reply.code(error.statusCode).send({ success: false, message: error.message, ...(error.field ? { field: error.field } : {}) });
     }

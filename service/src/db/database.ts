@@ -76,15 +76,34 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * A connection that PostgreSQL ends (a terminated backend, a restart, a
+ * failover, a proxy's idle timeout) makes its pg client emit 'error', and an
+ * 'error' event nobody listens to ends the process. The pool drops an idle
+ * client that fails and reports it here; a client in use also hands the
+ * failure to its query, which answers 503, and the pool drops it when it comes
+ * back. The next request connects anew, so the service answers again as soon
+ * as the database does.
+ */
+function survivingLostConnections(pool: pg.Pool): pg.Pool {
+  pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
+  pool.on('connect', (client) => client.on('error', () => {}));
+  return pool;
+}
+
 export async function openDatabase(target: DatabaseTarget, options: { migrate?: boolean } = {}): Promise<DatabaseHandle> {
   let handle: DatabaseHandle;
   if (target.kind === 'postgres') {
-    const pool = new pg.Pool({
-      connectionString: target.url,
-      max: 10,
-      ...(target.schema !== undefined ? { options: `-c search_path=${quoteIdent(target.schema)}` } : {}),
-      types: { getTypeParser: typeParser },
-    });
+    const pool = survivingLostConnections(
+      new pg.Pool({
+        connectionString: target.url,
+        max: 10,
+        // A database host that is gone answers no connection attempt at all; without a bound every request would hang.
+        connectionTimeoutMillis: 5000,
+        ...(target.schema !== undefined ? { options: `-c search_path=${quoteIdent(target.schema)}` } : {}),
+        types: { getTypeParser: typeParser },
+      }),
+    );
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
