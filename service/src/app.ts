@@ -15,6 +15,7 @@ import { compressionOptions } from './http/kept-answers.js';
 import { limitBodyTime, serverOptions } from './http/server-options.js';
 import { loanRoutes } from './loans/routes.js';
 import { reportRoutes } from './reports/routes.js';
+import { finishPicturesOnMiss } from './uploads/sweep.js';
 
 export interface AppOptions {
   /** Pino log level, or false for no request log (tests). */
@@ -89,6 +90,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
   // Uploaded pictures. Their random names are the only key to them: the console
   // shows them in image views, which cannot send a bearer token.
   fs.mkdirSync(ctx.uploads.dir, { recursive: true });
+  app.addHook('onRequest', finishPicturesOnMiss(ctx));
   await app.register(fastifyStatic, {
     root: ctx.uploads.dir,
     prefix: '/uploads/',
