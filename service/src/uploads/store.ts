@@ -86,16 +86,23 @@ export class UploadStore {
     if (orphans.length === 0) return { kept: 0, removed: 0 };
     const committed = await referenced(orphans.map((o) => `uploads/${o.final}`));
     let kept = 0;
+    let removed = 0;
     for (const orphan of orphans) {
       const from = path.join(this.dir, orphan.temporary);
       if (committed.has(`uploads/${orphan.final}`) && FINAL_NAME.test(orphan.final)) {
-        await fs.rename(from, path.join(this.dir, orphan.final));
-        kept++;
+        try {
+          await fs.rename(from, path.join(this.dir, orphan.final));
+          kept++;
+        } catch (error) {
+          // Another sweep (a second service on this folder) finished it first.
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        }
       } else {
         await fs.rm(from, { force: true });
+        removed++;
       }
     }
-    return { kept, removed: orphans.length - kept };
+    return { kept, removed };
   }
 
   /**
