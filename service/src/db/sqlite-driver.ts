@@ -62,10 +62,14 @@ class LockAwareConnection implements DatabaseConnection {
       try {
         return this.run<R>(compiledQuery);
       } catch (error) {
-        if (inTransactionBefore && !this.sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
-        if (!isBusy(error)) throw error;
         const delay = RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)]!;
-        if (inTransactionBefore || performance.now() - started + delay > this.lockWaitMs) throw databaseBusy();
+        const busy = isBusy(error);
+        if (!busy || inTransactionBefore || performance.now() - started + delay > this.lockWaitMs) {
+          const failure = busy ? databaseBusy() : error;
+          // Kysely must not roll back a transaction that SQLite has already ended.
+          if (inTransactionBefore && !this.sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(failure);
+          throw failure;
+        }
         this.mutex.unlock();
         try {
           await sleep(delay);
