@@ -9,11 +9,13 @@ import { loginRoute, requireSession } from './auth/routes.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { customerRoutes } from './customers/routes.js';
+import { unavailableFailure } from './db/unavailable.js';
 import { MESSAGES, ServiceFailure } from './http/errors.js';
 import { compressionOptions } from './http/kept-answers.js';
 import { limitBodyTime, serverOptions } from './http/server-options.js';
 import { loanRoutes } from './loans/routes.js';
 import { reportRoutes } from './reports/routes.js';
+import { finishPicturesOnMiss } from './uploads/sweep.js';
 
 export interface AppOptions {
   /** Pino log level, or false for no request log (tests). */
@@ -88,6 +90,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
   // Uploaded pictures. Their random names are the only key to them: the console
   // shows them in image views, which cannot send a bearer token.
   fs.mkdirSync(ctx.uploads.dir, { recursive: true });
+  app.addHook('onRequest', finishPicturesOnMiss(ctx));
   await app.register(fastifyStatic, {
     root: ctx.uploads.dir,
     prefix: '/uploads/',
@@ -120,6 +123,11 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
 
   // One error handler: always the envelope, never the internals of a 5xx.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const unavailable = unavailableFailure(error);
+    if (unavailable !== null) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('retry-after', String(unavailable.retryAfterSeconds)).send({ success: false, message: unavailable.message });
+    }
     if (error instanceof ServiceFailure) {
       return reply.code(error.statusCode).send({ success: false, message: error.message, ...(error.field ? { field: error.field } : {}) });
     }

@@ -15,6 +15,7 @@ export interface Database {
   audit_log: AuditLogTable;
   figure_tally: FigureTallyTable;
   answer_generations: AnswerGenerationsTable;
+  picture_deletions: PictureDeletionsTable;
 }
 
 export interface AdminsTable {
@@ -139,6 +140,13 @@ export interface FigureTallyTable {
 export interface AnswerGenerationsTable {
   resource: string;
   generation: number;
+}
+
+/** A picture no record names any more, to be deleted from the uploads folder. */
+export interface PictureDeletionsTable {
+  /** The record path it had ("uploads/3f9c….jpg"). */
+  path: string;
+  recorded_at: number;
 }
 
 export type AdminRow = Selectable<AdminsTable>;
