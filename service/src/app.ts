@@ -15,7 +15,12 @@ import { compressionOptions } from './http/kept-answers.js';
 import { limitBodyTime, serverOptions } from './http/server-options.js';
 import { loanRoutes } from './loans/routes.js';
 import { reportRoutes } from './reports/routes.js';
+import { DatabasePictureStore } from './uploads/database-store.js';
+import { UploadStore } from './uploads/store.js';
 import { finishPicturesOnMiss } from './uploads/sweep.js';
+
+/** A picture's name never names other bytes, so it may be kept for good. */
+const PICTURE_CACHE_CONTROL = 'private, max-age=31536000, immutable';
 
 export interface AppOptions {
   /** Pino log level, or false for no request log (tests). */
@@ -89,20 +94,33 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
 
   // Uploaded pictures. Their random names are the only key to them: the console
   // shows them in image views, which cannot send a bearer token.
-  fs.mkdirSync(ctx.uploads.dir, { recursive: true });
-  app.addHook('onRequest', finishPicturesOnMiss(ctx));
-  await app.register(fastifyStatic, {
-    root: ctx.uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('cache-control', 'private, max-age=31536000, immutable');
-      res.setHeader('x-robots-tag', 'noindex');
-    },
-  });
+  const uploads = ctx.uploads;
+  if (uploads instanceof DatabasePictureStore) {
+    app.get('/uploads/:name', async (request, reply) => {
+      const picture = await uploads.read((request.params as { name: string }).name);
+      if (picture === null) return reply.code(404).send({ success: false, message: MESSAGES.notFound });
+      return reply
+        .header('cache-control', PICTURE_CACHE_CONTROL)
+        .header('x-robots-tag', 'noindex')
+        .type(picture.contentType)
+        .send(picture.bytes);
+    });
+  } else if (uploads instanceof UploadStore) {
+    fs.mkdirSync(uploads.dir, { recursive: true });
+    app.addHook('onRequest', finishPicturesOnMiss(ctx));
+    await app.register(fastifyStatic, {
+      root: uploads.dir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res) => {
+        res.setHeader('cache-control', PICTURE_CACHE_CONTROL);
+        res.setHeader('x-robots-tag', 'noindex');
+      },
+    });
+  }
 
   // The built console, with hashed assets cached for good and index.html never.
   const consoleDir = hasConsole(options.consoleDir) ? options.consoleDir : null;

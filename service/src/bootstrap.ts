@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { databaseTarget, openDatabase, type DatabaseHandle, type DatabaseTarget } from './db/database.js';
 import { AnswerKeeper, readGeneration } from './http/kept-answers.js';
+import { DatabasePictureStore } from './uploads/database-store.js';
 import { UploadStore } from './uploads/store.js';
 
 export interface Runtime {
@@ -24,7 +25,11 @@ export async function createRuntime(
     config,
     db: database.db,
     clock,
-    uploads: new UploadStore(options.uploadsDir ?? path.join(config.dataDir, 'uploads')),
+    // With DATABASE_URL several instances may share the database but no disk, so pictures go with the data.
+    uploads:
+      config.databaseUrl !== null && database.dialect === 'postgres'
+        ? new DatabasePictureStore(database.db, () => clock.now())
+        : new UploadStore(options.uploadsDir ?? path.join(config.dataDir, 'uploads')),
     limiter: new LoginLimiter(clock, config.loginWindowSeconds * 1000, config.loginMaxPerIdentifier, config.loginMaxPerAddress),
     dialect: database.dialect,
     answers: new AnswerKeeper((resources) => readGeneration(database.db, resources)),

@@ -4,7 +4,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { DialectName } from './db/migrations.js';
 import type { AnswerKeeper } from './http/kept-answers.js';
-import type { UploadStore } from './uploads/store.js';
+import type { PictureStore } from './uploads/store.js';
 
 /** What every route and domain function works with. */
 export interface AppContext {
@@ -12,7 +12,8 @@ export interface AppContext {
   db: Db;
   dialect: DialectName;
   clock: Clock;
-  uploads: UploadStore;
+  /** Files in DATA_DIR, or PostgreSQL rows when DATABASE_URL is set. */
+  uploads: PictureStore;
   limiter: LoginLimiter;
   /** Serialised answers, kept until the data changes. */
   answers: AnswerKeeper;

@@ -218,6 +218,26 @@ function pictureDeletions(): Migration {
   };
 }
 
+/**
+ * Pictures as rows, for PostgreSQL with DATABASE_URL, where several service
+ * instances share the database but no disk. SQLite keeps them as files.
+ */
+function pictures(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== 'postgres') return;
+      await db.schema
+        .createTable('pictures')
+        .addColumn('name', 'varchar(40)', (col) => col.primaryKey())
+        .addColumn('content_type', 'varchar(40)', notNull)
+        .addColumn('bytes', 'bytea', notNull)
+        .addColumn('staged', 'boolean', notNull)
+        .addColumn('created_at', 'bigint', notNull)
+        .execute();
+    },
+  };
+}
+
 /** Migrations in order; a new one is appended with the next number and never edited afterwards. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -228,6 +248,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0005_kept_figures': keptFigures(dialect),
     '0006_answer_generations': answerGenerations(dialect),
     '0007_search_trigrams': searchTrigrams(dialect),
+    '0008_pictures': pictures(dialect),
   };
 }
 

@@ -16,6 +16,8 @@ export interface Database {
   figure_tally: FigureTallyTable;
   answer_generations: AnswerGenerationsTable;
   picture_deletions: PictureDeletionsTable;
+  /** PostgreSQL with DATABASE_URL only. */
+  pictures: PicturesTable;
 }
 
 export interface AdminsTable {
@@ -156,3 +158,12 @@ export type InstallmentRow = Selectable<InstallmentsTable>;
 export type NewCustomer = Insertable<CustomersTable>;
 export type NewApplication = Insertable<ApplicationsTable>;
 export type NewAuditEntry = Insertable<AuditLogTable>;
+
+/** A stored picture: its bytes and type; staged until its record has committed. */
+export interface PicturesTable {
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  staged: boolean;
+  created_at: number;
+}

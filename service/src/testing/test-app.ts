@@ -11,6 +11,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { Json } from '../loans/records.js';
 import { seedFixture, type FixtureIds } from '../seed/fixture.js';
+import { UploadStore } from '../uploads/store.js';
 import { openTestDatabase } from './test-database.js';
 
 /** Noon in Kolkata on a fixed day, so that "today", "overdue" and penalties are the same on every run. */
@@ -36,9 +37,12 @@ export interface Answer {
   body: { success?: unknown; message?: unknown; [key: string]: unknown };
 }
 
+/** The tests' service keeps pictures as files (no DATABASE_URL), which they look at. */
+export type FileContext = AppContext & { uploads: UploadStore };
+
 export interface TestApp {
   app: FastifyInstance;
-  ctx: AppContext;
+  ctx: FileContext;
   db: Db;
   clock: ManualClock;
   adminId: number;
@@ -61,7 +65,10 @@ export async function createTestApp(options: { seed?: 'fixture' | 'none'; config
   const config = defaultConfig({ dataDir, loginMaxPerAddress: 10_000, ...options.config });
   const database = await openTestDatabase();
   const runtime = await createRuntime(config, { clock, database });
-  const { ctx } = runtime;
+  const { ctx: anyCtx } = runtime;
+  const uploads = anyCtx.uploads;
+  if (!(uploads instanceof UploadStore)) throw new Error('the test service keeps pictures as files');
+  const ctx: FileContext = { ...anyCtx, uploads };
   const app = await buildApp(ctx, { logger: false, consoleDir: null });
   const admin = await upsertAdmin(ctx.db, clock, TEST_ADMIN);
   const ids = options.seed === 'none' ? ({ customers: {}, applications: {} } as unknown as FixtureIds) : await seedFixture(ctx, admin.id);

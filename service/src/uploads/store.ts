@@ -13,6 +13,20 @@ export interface StagedUpload {
   discard(): Promise<void>;
 }
 
+/** Where pictures live: files in a folder (SQLite, or PostgreSQL without DATABASE_URL), or PostgreSQL rows. */
+export interface PictureStore {
+  /** Stores the picture, not yet named by any record; null when the bytes are no JPEG or PNG. */
+  stage(bytes: Buffer): Promise<StagedUpload | null>;
+  /** Removes a picture that this store wrote; anything else is left alone. */
+  remove(recordPath: string | null | undefined): Promise<void>;
+  /** Whether the picture of this final name is in place. */
+  has(name: string): Promise<boolean>;
+  /** At start: deals with the pictures a stopped process left staged. */
+  sweep(referenced: (recordPaths: string[]) => Promise<Set<string>>): Promise<{ kept: number; removed: number }>;
+  /** While running: finishes pictures another process left staged after their record committed. */
+  sweepWhileRunning(referenced: (recordPaths: string[]) => Promise<Set<string>>): Promise<void>;
+}
+
 const FINAL_NAME = /^[0-9a-f]{24}\.(?:png|jpg)$/;
 /** ".tmp-<pid>-<final name>": a dot file, which the picture route never serves. */
 const TEMPORARY_NAME = /^\.tmp-(\d+)-([0-9a-f]{24}\.(?:png|jpg))$/;
@@ -27,7 +41,7 @@ const TEMPORARY_NAME = /^\.tmp-(\d+)-([0-9a-f]{24}\.(?:png|jpg))$/;
  * temporary file, which the next start sweeps away (or, when its record did
  * commit, the first request for it finishes).
  */
-export class UploadStore {
+export class UploadStore implements PictureStore {
   #sweeping: Promise<unknown> | null = null;
 
   constructor(readonly dir: string) {}
