@@ -32,7 +32,7 @@ const values = (names: readonly string[]) => names.map((name, k) => `(${k}, '${n
  * Fills the tables in SQL at 3 applications per customer, with a status mix
  * that follows the applications' age (recent ones still in review, a year's
  * worth running, older ones closed or turned down), twelve-month schedules for
- * running and closed loans, paid up to today except for one running loan in
+ * running and closed loans, paid up to today (each paid within 28 days of the month's start, so never after its due date) except for one running loan in
  * twenty, which is one to three installments behind, and one in fifty with a
  * payment claim open. The kept figures' and generations' triggers are taken off
  * for the fill and put back, and the figures are then worked out once.
@@ -111,10 +111,10 @@ export async function fillBench(db: Db, dialect: DialectName, now: number, appli
         case when status = 'ACTIVE' and (id * 40503) % 20 = 0 then 1 + id % 3 else 0 end as behind
         from applications where status in ('ACTIVE', 'CLOSED'))
     insert into installments (application_id, installment_no, due_date, amount_paise, status, paid_at, penalty_paid_paise)
-    select id, k, due, emi, paid, case when paid = 'PAID' then least_ms end, case when paid = 'PAID' then 0 end
+    select id, k, due, emi, paid, case when paid = 'PAID' then paid_ms end, case when paid = 'PAID' then 0 end
     from (select l.id, m.k, l.emi, ${dateAfter('l.start', 'm.k')} as due,
         case when l.status = 'CLOSED' or ${dateAfter('l.start', 'm.k + l.behind')} < '${today}' then 'PAID' else 'UNPAID' end as paid,
-        case when l.start + m.k * ${30 * DAY_MS} < ${now - 60_000} then l.start + m.k * ${30 * DAY_MS} else ${now - 60_000} end as least_ms
+        l.start + m.k * ${28 * DAY_MS} as paid_ms
       from loans l cross join months m) s
     order by id, k`);
   await run(`update installments set payment_requested_at = ${now - DAY_MS}, payment_reference = 'UTR' || ${text('id')}

@@ -25,6 +25,14 @@ export function likePattern(query: string): string {
 
 const LIST_COLUMNS = ['id', 'name', 'phone', 'father_name', 'address', 'pincode', 'live_photo', 'created_at'] as const;
 
+/** Trigram matches beyond this many are dense enough that the ordered scan finds a page sooner. */
+export const FEW_TRIGRAM_MATCHES = 1000;
+
+async function fewTrigramMatches(db: Executor, pattern: string): Promise<boolean> {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (select rowid from customers_trigrams where search_text like ${pattern} limit ${FEW_TRIGRAM_MATCHES})`.execute(db);
+  return Number(rows[0]?.n ?? 0) < FEW_TRIGRAM_MATCHES;
+}
+
 export async function searchCustomers(db: Executor, dialect: DialectName, query: string): Promise<JsonObject[]> {
   let select = db.selectFrom('customers').select(LIST_COLUMNS);
   const trimmed = query.trim();
@@ -32,18 +40,23 @@ export async function searchCustomers(db: Executor, dialect: DialectName, query:
     const pattern = likePattern(trimmed);
     // SQLite has no default escape character for LIKE; PostgreSQL's is the backslash. Naming it suits both.
     const like = sql<boolean>`search_text like ${pattern} escape '\\'`;
-    // The match runs over the narrow covering index (created_at, id, search_text)
-    // alone; only the rows found are then read from the table. PostgreSQL
-    // chooses its trigram index for itself; SQLite is told to narrow the rows
-    // first by its trigram table when the text is long enough for trigrams.
-    let matches = db.selectFrom('customers').select('id').where(like);
-    if (dialect === 'sqlite' && [...trimmed].length >= TRIGRAM_MIN_LENGTH) {
-      matches = matches.where('id', 'in', sql<number>`(select rowid from customers_trigrams where search_text like ${pattern} escape '\\')`);
-    }
-    matches = matches
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(SEARCH_LIMIT);
+    // The match runs over the narrow covering index (created_at, id, search_text),
+    // newest first, until it has found a page; only the rows found are then
+    // read from the table. That is quick when matches are many. PostgreSQL
+    // chooses its trigram index by itself when they are few; SQLite is led
+    // there: its trigram table finds a rare text's rows at once.
+    const scan = db.selectFrom('customers').select('id').where(like).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(SEARCH_LIMIT);
+    // FTS5 narrows a LIKE by its trigrams only without an ESCAPE clause, so a
+    // text holding LIKE's own wildcards (meant as themselves) keeps the scan.
+    const plain = `%${trimmed.toLocaleLowerCase('en-IN')}%`;
+    const byTrigrams =
+      dialect === 'sqlite' && [...trimmed].length >= TRIGRAM_MIN_LENGTH && !/[%_]/.test(trimmed) && (await fewTrigramMatches(db, plain));
+    // CROSS JOIN makes SQLite read the trigram table first; the LIKE on the row is the match itself.
+    const matches = byTrigrams
+      ? sql<number>`(select c.id from customers_trigrams t cross join customers c on c.id = t.rowid
+          where t.search_text like ${plain} and c.search_text like ${pattern} escape '\\'
+          order by c.created_at desc, c.id desc limit ${SEARCH_LIMIT})`
+      : scan;
     select = select.where('id', 'in', matches);
   }
   const rows = await select.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(SEARCH_LIMIT).execute();
