@@ -38,7 +38,10 @@ const values = (names: readonly string[]) => names.map((name, k) => `(${k}, '${n
  * for the fill and put back, and the figures are then worked out once.
  */
 export async function fillBench(db: Db, dialect: DialectName, now: number, applications: number): Promise<FillCounts> {
-  const any = db as unknown as AnyDb;
+  return (db as unknown as AnyDb).connection().execute((connection) => fill(connection, dialect, now, applications));
+}
+
+async function fill(any: AnyDb, dialect: DialectName, now: number, applications: number): Promise<FillCounts> {
   const customers = Math.ceil(applications / 3);
   const today = istDate(now);
   const span = SPAN_DAYS * DAY_MS;
@@ -50,8 +53,14 @@ export async function fillBench(db: Db, dialect: DialectName, now: number, appli
       ? `date((${ms}) / 1000, 'unixepoch', '+330 minutes', '+' || (${months}) || ' months')`
       : `to_char((to_timestamp((${ms}) / 1000.0) at time zone 'Asia/Kolkata') + (${months}) * interval '1 month', 'YYYY-MM-DD')`;
   const numbers = (n: number) => `numbers(i) as (select 1 union all select i + 1 from numbers where i < ${n})`;
-  const run = (statement: string) => sql.raw(statement).execute(any);
+  const run = async (statement: string) => {
+    const started = performance.now();
+    await sql.raw(statement).execute(any);
+    if (process.env.BENCH_FILL_LOG === '1') console.log(`   ${((performance.now() - started) / 1000).toFixed(1)} s: ${statement.replace(/\s+/g, ' ').slice(0, 60)}`);
+  };
 
+  // On PostgreSQL the foreign keys' checks, row by row, would cost more than the rows themselves: off for this session's fill.
+  if (dialect === 'postgres') await run('set session_replication_role = replica');
   await dropFigureTriggers(any, dialect);
   await dropGenerationTriggers(any, dialect);
   await dropTrigramTriggers(any, dialect);
@@ -124,11 +133,12 @@ export async function fillBench(db: Db, dialect: DialectName, now: number, appli
     select i.application_id, i.id, a.customer_id, i.amount_paise, 0, i.paid_at, null, 'UPI'
     from installments i join applications a on a.id = i.application_id where i.status = 'PAID' order by i.id`);
 
+  await refillFigures(any);
+  await rebuildTrigrams(any, dialect);
+  if (dialect === 'postgres') await run('set session_replication_role = origin');
   await installFigureTriggers(any, dialect);
   await installGenerationTriggers(any, dialect);
   await installTrigramTriggers(any, dialect);
-  await refillFigures(any);
-  await rebuildTrigrams(any, dialect);
   if (dialect === 'postgres') await run('vacuum analyze');
   else await run('analyze');
 

@@ -27,22 +27,25 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * runs, and a 2000-row list read at once would hold every request for tens of
  * milliseconds.
  */
-export async function listApplications(db: Executor, filter: ListFilter, limit: number): Promise<JsonObject[]> {
+export async function listApplications(db: Executor, filter: ListFilter, limit: number, options: { concurrent?: boolean } = {}): Promise<JsonObject[]> {
   const [first, ...rest] = filter.statuses.map((status, i) => db.selectFrom(statusPage(db, status, filter, limit).as(`s${i}`)).selectAll());
   if (!first) return [];
   const union = rest.reduce((all, next) => all.unionAll(next), first);
   const page = await db.selectFrom(union.as('p')).select('p.id').orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(limit).execute();
   const ids = page.map((row) => row.id);
+  const chunks: number[][] = [];
+  for (let i = 0; i < ids.length; i += LIST_CHUNK) chunks.push(ids.slice(i, i + LIST_CHUNK));
+  const read = async (chunk: number[]) => {
+    const rows = await selectApplicationRecords(db).where('a.id', 'in', chunk).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').execute();
+    // Shaped as each chunk arrives, so the work between turns stays short.
+    const records = rows.map(applicationRecord);
+    await nextTurn();
+    return records;
+  };
+  // PostgreSQL reads the chunks at once on several connections; SQLite, one at a time.
+  if (options.concurrent === true) return (await Promise.all(chunks.map(read))).flat();
   const records: JsonObject[] = [];
-  for (let i = 0; i < ids.length; i += LIST_CHUNK) {
-    if (i > 0) await nextTurn();
-    const rows = await selectApplicationRecords(db)
-      .where('a.id', 'in', ids.slice(i, i + LIST_CHUNK))
-      .orderBy('a.created_at', 'desc')
-      .orderBy('a.id', 'desc')
-      .execute();
-    for (const row of rows) records.push(applicationRecord(row));
-  }
+  for (const chunk of chunks) records.push(...(await read(chunk)));
   return records;
 }
 

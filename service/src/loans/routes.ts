@@ -27,7 +27,7 @@ export function loanRoutes(app: FastifyInstance, ctx: AppContext): void {
     const status = readChoice(query(request), 'status', Object.keys(LIST_FILTERS), { required: true, upperCase: true })!;
     const answer = await ctx.answers.get(`loans ${status}`, ['loans'], async () => ({
       success: true,
-      loans: await listApplications(ctx.db, LIST_FILTERS[status]!, ctx.config.loansListLimit),
+      loans: await listApplications(ctx.db, LIST_FILTERS[status]!, ctx.config.loansListLimit, { concurrent: ctx.dialect === 'postgres' }),
     }));
     return sendKept(request, reply, answer);
   });
