@@ -1,16 +1,18 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS, istDate, istDayStart } from '../clock.js';
 import type { Actor } from '../context.js';
 import { fileApplication, registerCustomer, reportPayment, uploadFeeReceipt } from '../customers/events.js';
-import { toNumber, type Executor } from '../db/database.js';
+import { openDatabase, toNumber, type Executor } from '../db/database.js';
 import { ServiceFailure } from '../http/errors.js';
 import { approveApplication, confirmInstallment, disburseLoan, rejectApplication, rejectInstallmentClaim, verifyFee } from '../loans/actions.js';
 import { APPROVED_STATUSES, DISBURSED_STATUSES, RUNNING_STATUSES } from '../loans/workflow.js';
 import { formatRupees } from '../money.js';
 import { feeReceipt, seededRandom, type Random } from '../seed/pictures.js';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
-import { foldTally } from './figures.js';
+import { migrateToLatest, migrations } from '../db/migrations.js';
+import { createTestSchema } from '../testing/test-database.js';
+import { dashboardStats, foldTally, reportsSummary } from './figures.js';
 
 /** Every kept figure worked out the slow way, straight from the rows, as the service once did on each request. */
 async function slowFigures(db: Executor, now: number) {
@@ -238,5 +240,100 @@ describe('kept figures', () => {
       }
     }
     expect([...done].sort()).toEqual([...names].sort());
+  });
+});
+
+describe('the migration that brings the kept figures', () => {
+  it('works them out from the data already there', async () => {
+    const url = process.env.TEST_DATABASE_URL?.trim();
+    const schema = url ? await createTestSchema(url) : null;
+    const database = await openDatabase(url && schema ? { kind: 'postgres', url, schema: schema.schema } : { kind: 'sqlite-memory' }, { migrate: false });
+    try {
+      // The schema as it was before the kept figures, with rows written then.
+      const before = Object.entries(migrations(database.dialect)).filter(([name]) => name < '0005');
+      const raw = database.db as unknown as Kysely<Record<string, never>>;
+      await sql`create table if not exists schema_migrations (name varchar(200) primary key, applied_at bigint not null)`.execute(raw);
+      for (const [name, migration] of before) {
+        await migration.up(raw);
+        await sql`insert into schema_migrations (name, applied_at) values (${name}, 0)`.execute(raw);
+      }
+      const now = t.clock.now();
+      const db = database.db;
+      const customers = await db
+        .insertInto('customers')
+        .values([1, 2, 3].map((n) => ({ name: `C ${n}`, phone: `900000000${n}`, search_text: `c ${n}`, created_at: now - n * DAY_MS })))
+        .returning('id')
+        .execute();
+      const application = (customer: number, status: string, fee: string, disbursed: number | null, created: number) => ({
+        customer_id: customer,
+        status,
+        requested_amount_paise: 1_000_000,
+        requested_tenure_months: 3,
+        amount_paise: 1_000_000,
+        tenure_months: 3,
+        upfront_payment_status: fee,
+        disbursed_amount_paise: disbursed,
+        created_at: created,
+        updated_at: created,
+      });
+      const apps = await db
+        .insertInto('applications')
+        .values([
+          application(customers[0]!.id, 'ACTIVE', 'VERIFIED', 980_000, now - 90 * DAY_MS),
+          application(customers[1]!.id, 'DISBURSED', '', 990_000, now - 60 * DAY_MS),
+          application(customers[1]!.id, 'CLOSED', 'VERIFIED', 970_000, now - 400 * DAY_MS),
+          application(customers[2]!.id, 'APPROVED', 'SUBMITTED', null, now),
+          application(customers[2]!.id, 'PENDING', '', null, now),
+        ])
+        .returning('id')
+        .execute();
+      const due = (days: number) => istDate(now + days * DAY_MS);
+      const installment = (app: number, no: number, dueDate: string, status: string, claimed = false) => ({
+        application_id: app,
+        installment_no: no,
+        due_date: dueDate,
+        amount_paise: 340_000,
+        status,
+        paid_at: status === 'PAID' ? now - DAY_MS : null,
+        penalty_paid_paise: status === 'PAID' ? 0 : null,
+        payment_requested_at: claimed ? now - DAY_MS : null,
+      });
+      const rows = await db
+        .insertInto('installments')
+        .values([
+          installment(apps[0]!.id, 1, due(-60), 'PAID'),
+          installment(apps[0]!.id, 2, due(-30), 'UNPAID'),
+          installment(apps[0]!.id, 3, due(1), 'UNPAID'),
+          installment(apps[1]!.id, 1, due(-30), 'UNPAID', true),
+          installment(apps[1]!.id, 2, due(0), 'UNPAID'),
+          installment(apps[2]!.id, 1, '2024-01-01', 'PAID'),
+        ])
+        .returning(['id', 'application_id', 'status'])
+        .execute();
+      await db
+        .insertInto('collections')
+        .values(
+          rows
+            .filter((r) => r.status === 'PAID')
+            .map((r, i) => ({
+              application_id: r.application_id,
+              installment_id: r.id,
+              customer_id: customers[i === 0 ? 0 : 1]!.id,
+              amount_paise: 340_000,
+              penalty_paise: 5_000 * i,
+              collected_at: i === 0 ? now - 60_000 : now - 300 * DAY_MS,
+              payment_mode: 'UPI',
+            })),
+        )
+        .execute();
+
+      await migrateToLatest(db, database.dialect);
+      const slow = await slowFigures(db, now);
+      expect(slow.reports.defaulter_count).toBe(1);
+      expect({ stats: await dashboardStats(db, now), reports: await reportsSummary(db, now) }).toEqual(slow);
+    } finally {
+      await database.close();
+      await schema?.drop();
+    }
   });
 });
