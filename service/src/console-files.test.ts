@@ -67,4 +67,22 @@ describe('console files', () => {
     const response = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } });
     expect(response.rawPayload.equals(await fs.readFile(path.join(dir, 'dist', 'assets', 'index-abc123.js.br')))).toBe(true);
   });
+
+  it.each([
+    ['GET', '/assets/no-such.js'],
+    ['HEAD', '/assets/no-such.js'],
+    ['GET', '/assets/index-abc124.js'],
+    ['GET', '/assets/index-abc123.css?v=2'],
+    ['GET', '/assets/nested/no-such.woff2'],
+  ] as const)('%s %s: a missing build file is 404, not the page', async (method, url) => {
+    const response = await app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).not.toMatch(/text\/html/);
+  });
+
+  it('keeps the page of a client-side route out of the 404', async () => {
+    const response = await app.inject({ method: 'GET', url: '/assets-overview' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(PAGE);
+  });
 });
