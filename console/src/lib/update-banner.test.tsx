@@ -12,11 +12,12 @@ describe('UpdateBanner', () => {
   it('appears once a new build waits, in the brand colours, and a tap applies it', async () => {
     const user = userEvent.setup();
     const listeners = new Map<string, Array<() => void>>();
+    const skipWaiting = vi.fn();
     const workbox: WorkerRegistrar = {
       addEventListener: (type, listener) => listeners.set(type, [...(listeners.get(type) ?? []), () => listener({})]),
       register: () => Promise.resolve(undefined),
       update: () => Promise.resolve(),
-      messageSkipWaiting: vi.fn(),
+      messageSkipWaiting: skipWaiting,
     };
     render(
       <SnackbarHost>
@@ -33,6 +34,6 @@ describe('UpdateBanner', () => {
     expect(banner).toHaveTextContent(/^नया संस्करण उपलब्ध है — अपडेट करें$/);
     expect(banner).toHaveStyle({ backgroundColor: palette.brand, color: palette.white });
     await user.click(banner);
-    expect(workbox.messageSkipWaiting).toHaveBeenCalledOnce();
+    expect(skipWaiting).toHaveBeenCalledOnce();
   });
 });
