@@ -12,6 +12,7 @@ import { defaultConfig } from './config.js';
 const PAGE = `<!doctype html><title>console</title>${'<p>कंसोल</p>'.repeat(200)}`;
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, name: `row ${i}` })))};`;
 const SMALL = 'console.log(1)';
+const WORKER = `self.precache = ${JSON.stringify(Array.from({ length: 60 }, (_, i) => ({ url: `assets/chunk-${i}.js`, revision: null })))};`;
 
 let dir: string;
 let runtime: Runtime;
@@ -30,6 +31,7 @@ beforeAll(async () => {
   await write('index.html', PAGE, true);
   await write('assets/index-abc123.js', SCRIPT, true);
   await write('assets/tiny-def456.js', SMALL, false);
+  await write('sw.js', WORKER, true);
   runtime = await createRuntime(defaultConfig({ dataDir: path.join(dir, 'data') }), { target: { kind: 'sqlite-memory' } });
   app = await buildApp(runtime.ctx, { logger: false, consoleDir: dist });
 });
@@ -46,6 +48,7 @@ describe('console files', () => {
   it.each([
     ['/', PAGE, 'no-cache'],
     ['/customers/12', PAGE, 'no-cache'], // a client-side route falls back to the page
+    ['/sw.js', WORKER, 'no-cache'], // the browser asks again on each check for a new build
     ['/assets/index-abc123.js', SCRIPT, 'public, max-age=31536000, immutable'],
     ['/assets/tiny-def456.js', SMALL, 'public, max-age=31536000, immutable'],
   ])('%s reaches every client as the same bytes, cached as %#', async (url, text, cacheControl) => {
