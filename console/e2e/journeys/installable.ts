@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildConsole } from '../support/build-console';
 import { CHROMIUM_FLAGS, PHONE, chromiumPath } from '../support/chromium';
-import { fillLogin, loginButton } from '../support/console-page';
+import { bottomBar, fillLogin, loginButton } from '../support/console-page';
 import type { E2eContext } from '../support/e2e-context';
 import { freePort } from '../support/free-port';
 import type { Journey } from '../support/journey-runner';
@@ -159,23 +159,32 @@ async function updates(c: E2eContext): Promise<void> {
     await controlled(page);
     const first = await entryOf(page);
 
+    // An administrator at work in the console when the next build is deployed.
+    await fillLogin(page, c.admin.email, c.admin.password);
+    await loginButton(page).click();
+    await page.getByText('Welcome Back!', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.evaluate(() => {
+      (window as { stillHere?: boolean }).stillHere = true;
+    });
+
     // The next build differs in one setting, so its entry and its worker differ too.
     await buildConsole({ outDir: nextDir, serviceBaseUrl: `${origin}/api`, stagingImageDomain: 'staging-next.invalid' });
     await deploy(nextDir, servedDir);
-    await page.reload();
-    await loginButton(page).waitFor();
-    assert.equal(await entryOf(page), first, 'the worker still serves the build it holds');
+    // The console looks for a new build whenever it comes back to the front.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const banner = page.getByRole('button', { name: UPDATE_TEXT });
     await banner.waitFor({ timeout: 60_000 });
     assert.equal((await banner.textContent())?.trim(), UPDATE_TEXT);
 
-    // Nothing happens by itself: the page stays as it is until the tap.
-    await page.evaluate(() => {
-      (window as { stillHere?: boolean }).stillHere = true;
-    });
+    // Nothing happens by itself: the console stays as it is until the tap.
     await page.waitForTimeout(1500);
     assert.equal(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere), true, 'the console reloaded by itself');
-    await page.evaluate(() => document.fonts.ready);
+    assert.equal(await entryOf(page), first, 'the page still runs the build it started with');
+    await page.getByText('Welcome Back!', { exact: true }).waitFor({ timeout: 1000 });
+    const bar = await bottomBar(page).boundingBox();
+    const placed = await banner.boundingBox();
+    assert.ok(bar !== null && placed !== null, 'the bottom bar and the banner are on screen');
+    assert.ok(placed.y + placed.height <= bar.y, `the banner (${JSON.stringify(placed)}) stays clear of the bottom bar (${JSON.stringify(bar)})`);
     await page.screenshot({ path: `${c.shotsDir}/installable-update-banner.png` });
 
     const navigated = page.waitForEvent('load', { timeout: 30_000 });
