@@ -102,6 +102,7 @@ async function startsOffline(c: E2eContext): Promise<void> {
     await fillLogin(page, c.admin.email, c.admin.password);
     await loginButton(page).click();
     const failure = await loginAlert(page);
+    await page.screenshot({ path: `${c.shotsDir}/installable-login-offline-refused.png` });
     assert.equal(failure.background, FAILURE_BACKGROUND, `the offline sign-in failure is the red message: ${JSON.stringify(failure)}`);
     assert.notEqual(failure.text.trim(), '', 'the failure says something');
     assert.equal(await loginButton(page).isEnabled(), true, 'the login button is usable again');
