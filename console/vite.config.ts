@@ -4,6 +4,7 @@ import { fontPreloadPlugin } from './scripts/font-preload-plugin.js';
 import { loginFontsPlugin } from './scripts/login-fonts-plugin.js';
 import { loginPagePlugin } from './scripts/login-page-plugin.js';
 import { precompressPlugin } from './scripts/precompress-plugin.js';
+import { workerPlugin } from './scripts/worker-plugin.js';
 import { serviceBaseUrlProblem } from './src/lib/settings-check.js';
 
 export default defineConfig(({ mode }) => {
@@ -15,7 +16,7 @@ export default defineConfig(({ mode }) => {
     console.warn('VITE_STAGING_IMAGE_DOMAIN is not set: images stored under the staging host will not be rewritten.');
   }
   return {
-    plugins: [react(), loginFontsPlugin(), fontPreloadPlugin(), loginPagePlugin(), precompressPlugin()],
+    plugins: [react(), loginFontsPlugin(), fontPreloadPlugin(), loginPagePlugin(), workerPlugin(), precompressPlugin()],
     // Relative asset addresses: the same build runs from a web server and inside the Android shell.
     base: './',
     build: { target: 'es2022', sourcemap: false },

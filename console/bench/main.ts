@@ -13,6 +13,7 @@ import { FRAME_MS, measureFloorKeystrokes, measureOfferKeystrokes } from './offe
 import { LONG_TASK_GOAL_MS, OPEN_GOAL_MS, measureDetailSheet } from './detail-sheet';
 import { audit, type AuditScores } from './lighthouse-audit';
 import { measureLogin, type LoginFigures } from './login-to-home';
+import { precacheServed, workerTimes, type WorkerTimes } from './offline-copy';
 import { firstLoad } from './served-size';
 import { CONSOLE_DIST, startNpmStartService, type BenchService } from './start-service';
 
@@ -29,6 +30,7 @@ const GOALS = {
 } as const;
 const LIGHTHOUSE_RUNS = 5;
 const LOGIN_RUNS = 5;
+const WORKER_RUNS = 3;
 
 const verdict = (ok: boolean): string => (ok ? 'PASS' : 'MISS');
 
@@ -117,6 +119,25 @@ export async function main(): Promise<number> {
       const gzipLine = `login first load (HTML + CSS + JS) gzip -9 ${kb(gzipped)}, goal ≤ ${kb(GOALS.loginFirstLoadBytes)}: ${verdict(gzipped <= GOALS.loginFirstLoadBytes)}`;
       console.log(`  ${servedLine}\n  ${gzipLine}`);
       summary.push(servedLine, gzipLine);
+    });
+
+    await section('size', `Offline copy: the precache as served, and the worker's start (first visits, median of ${WORKER_RUNS})`, async () => {
+      const precache = await precacheServed(origin, CONSOLE_DIST);
+      for (const f of precache.largest) console.log(`  ${f.file.padEnd(60)} served ${kb(f.servedBytes).padStart(9)}`);
+      browser ??= await launchChromium();
+      const runs: WorkerTimes[] = [];
+      for (let i = 0; i < WORKER_RUNS; i++) {
+        const run = await workerTimes(browser, origin);
+        console.log(`  run ${i + 1}: page loaded ${run.loadMs.toFixed(0)} ms, worker asked for ${run.registerMs.toFixed(0)} ms, active ${run.activeMs.toFixed(0)} ms`);
+        runs.push(run);
+      }
+      const active = median(runs.map((r) => r.activeMs))!;
+      const afterLoad = runs.every((r) => r.registerMs > r.loadMs);
+      // The issue sets no figure for these two: they are told beside the first-load goal they must not disturb.
+      const sizeLine = `precache as served ${kb(precache.servedBytes)} in ${precache.files} files, fetched after the login's first load (its goal ≤ ${kb(GOALS.loginFirstLoadBytes)} above)`;
+      const activeLine = `worker active ${active.toFixed(0)} ms after navigation; registered only after the page had loaded (goal: after the login page is shown and idle): ${verdict(afterLoad)}`;
+      console.log(`  ${sizeLine}\n  ${activeLine}`);
+      summary.push(sizeLine, activeLine);
     });
 
     await section('lighthouse', `Lighthouse on the login page (mobile defaults, median of ${LIGHTHOUSE_RUNS})`, async () => {

@@ -8,6 +8,7 @@ import { accessibilityJourneys } from './journeys/accessibility';
 import { customerDetailJourneys } from './journeys/customer-detail';
 import { customersJourneys } from './journeys/customers';
 import { dashboardJourneys } from './journeys/dashboard';
+import { installableJourneys } from './journeys/installable';
 import { loansJourneys } from './journeys/loans';
 import { loginJourneys } from './journeys/login';
 import { loginLookJourneys } from './journeys/login-look';
@@ -33,6 +34,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...customerDetailJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,
+  ...installableJourneys,
   ...logoutJourneys,
 ];
 

@@ -12,6 +12,7 @@ import { customerRoutes } from './customers/routes.js';
 import { unavailableFailure } from './db/unavailable.js';
 import { MESSAGES, ServiceFailure } from './http/errors.js';
 import { compressionOptions } from './http/kept-answers.js';
+import { keepNoApiCopies } from './http/no-store.js';
 import { limitBodyTime, serverOptions } from './http/server-options.js';
 import { loanRoutes } from './loans/routes.js';
 import { reportRoutes } from './reports/routes.js';
@@ -57,6 +58,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
   });
 
   limitBodyTime(app, ctx.config.requestTimeoutSeconds * 1000);
+  keepNoApiCopies(app);
 
   // Security headers. Pictures are loaded cross-origin by the Android app, so
   // they must not carry Cross-Origin-Resource-Policy: same-origin. The service
@@ -138,7 +140,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/uploads/');
+    // A missing build file is a 404, never the page: a browser or the offline
+    // worker would otherwise take index.html for a script or a stylesheet.
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !url.startsWith('/assets/');
     if (consoleDir !== null && isPage) {
       // Client-side routes of the console fall back to its page.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', consoleDir);
