@@ -11,3 +11,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** A document face the build converts to TrueType (scripts/pdf-fonts-plugin.ts); its address. */
+declare module 'pdf-font:*' {
+  const url: string;
+  export default url;
+}

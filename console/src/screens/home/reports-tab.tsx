@@ -1,9 +1,15 @@
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import { useReportsQuery } from '../../lib/queries';
+import { downloadDocument, platformDocumentDownloads, type DocumentDownloads } from '../../lib/document-download';
+import { useDashboardQuery, useReportsQuery } from '../../lib/queries';
 import { SnackbarColour, useSnackbar } from '../../lib/snackbar';
+import { failureText } from '../../services/admin-api-service';
+import { reportDocument, reportFileName } from './report-document';
+import { useAdminOrNull } from './signed-in-admin';
 import {
   COLLECTION_BARS,
   REPORT_CARDS,
@@ -53,10 +59,33 @@ function BarGroup({ date, value, fraction }: { date: string; value: string; frac
 }
 
 /** Lifetime figures of the service, with a fixed picture of the month's collections. */
-export function ReportsTab() {
+export function ReportsTab({ downloads = platformDocumentDownloads }: { downloads?: DocumentDownloads }) {
   const snackbar = useSnackbar();
   // Absent until the first answer; a failed reload keeps the figures shown.
   const reports = useReportsQuery().data;
+  const dashboard = useDashboardQuery().data;
+  const adminName = useAdminOrNull()?.name ?? '';
+  // Set at once, ahead of the redraw: a second tap while a file is made does nothing.
+  const making = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const download = () => {
+    if (making.current) return;
+    making.current = true;
+    setBusy(true);
+    const made = new Date();
+    // The figures of this moment: later answers do not change a file being made.
+    const spec = reportDocument({ reports, dashboard, adminName, made });
+    downloadDocument(downloads, spec, reportFileName(made), made)
+      .then(
+        () => snackbar.show(REPORT_DOWNLOADED, { background: SnackbarColour.brand }),
+        (error: unknown) => snackbar.show(`त्रुटि: ${failureText(error)}`, { background: SnackbarColour.error }),
+      )
+      .finally(() => {
+        making.current = false;
+        setBusy(false);
+      });
+  };
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       <Box
@@ -109,7 +138,9 @@ export function ReportsTab() {
         variant="contained"
         disableElevation
         fullWidth
-        onClick={() => snackbar.show(REPORT_DOWNLOADED, { background: SnackbarColour.brand })}
+        onClick={download}
+        aria-busy={busy}
+        startIcon={busy ? <CircularProgress size={18} thickness={5} sx={{ color: palette.white }} /> : undefined}
         sx={{
           height: 52,
           flexShrink: 0,
