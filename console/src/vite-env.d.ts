@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_STAGING_IMAGE_DOMAIN?: string;
   readonly VITE_LOGIN_PREFILL_IDENTIFIER?: string;
   readonly VITE_LOGIN_PREFILL_PASSWORD?: string;
+  readonly VITE_LENDER_NAME?: string;
+  readonly VITE_GRIEVANCE_CONTACT?: string;
 }
 
 interface ImportMeta {

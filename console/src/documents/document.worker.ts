@@ -33,7 +33,7 @@ async function load(urls: Readonly<Record<FaceKey, string>>): Promise<Engine> {
     fetchFont(urls['noto-regular']),
     fetchFont(urls['noto-bold']),
   ]);
-  const fonts = { 'roboto-regular': bytes[0]!, 'roboto-bold': bytes[1]!, 'noto-regular': bytes[2]!, 'noto-bold': bytes[3]! };
+  const fonts = { 'roboto-regular': bytes[0], 'roboto-bold': bytes[1], 'noto-regular': bytes[2], 'noto-bold': bytes[3] };
   return { shaper: harfbuzzShaper(fonts), fonts, build: buildPdf };
 }
 

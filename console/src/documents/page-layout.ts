@@ -23,6 +23,8 @@ const HEADER_FILL: Rgb = [0.93, 0.95, 0.99];
 const BODY = 10;
 const TABLE = 9;
 const CELL_PAD = 4;
+/** The label's share of a label-and-value row. */
+const LABEL_SHARE = 0.55;
 
 export type PageItem =
   | { readonly kind: 'text'; readonly line: ShapedLine; readonly x: number; readonly y: number; readonly size: number; readonly colour: Rgb }
@@ -196,8 +198,8 @@ function placeBlock(shaper: Shaper, pager: Pager, block: DocumentBlock, accent: 
       return;
     }
     case 'pairs': {
-      const labelWidth = CONTENT_WIDTH * 0.6 - 2 * CELL_PAD;
-      const valueWidth = CONTENT_WIDTH * 0.4 - 2 * CELL_PAD;
+      const labelWidth = CONTENT_WIDTH * LABEL_SHARE - 2 * CELL_PAD;
+      const valueWidth = CONTENT_WIDTH * (1 - LABEL_SHARE) - 2 * CELL_PAD;
       for (const [label, value] of block.rows) {
         const cells: Cell[] = [
           { lines: wrapText(shaper, label, labelWidth, BODY, 'regular'), weight: 'regular', size: BODY, colour: MUTED, x: MARGIN + CELL_PAD, width: labelWidth, align: 'left' },
@@ -206,7 +208,7 @@ function placeBlock(shaper: Shaper, pager: Pager, block: DocumentBlock, accent: 
             weight: 'bold',
             size: BODY,
             colour: INK,
-            x: MARGIN + CONTENT_WIDTH * 0.6 + CELL_PAD,
+            x: MARGIN + CONTENT_WIDTH * LABEL_SHARE + CELL_PAD,
             width: valueWidth,
             align: 'right',
           },
