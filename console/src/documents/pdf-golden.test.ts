@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import * as hb from 'harfbuzzjs';
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { JsonNumber } from '../services/json-value';
 import { reportDocument } from '../screens/home/report-document';
@@ -96,7 +96,7 @@ async function drawnLines(bytes: Uint8Array): Promise<DrawnLine[]> {
     const fonts = new Map<string, FaceKey>();
     const fontDict = page.node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
     for (const [name, ref] of fontDict.entries()) {
-      const font = doc.context.lookup(ref as PDFRef, PDFDict);
+      const font = doc.context.lookup(ref, PDFDict);
       const base = font.lookup(PDFName.of('BaseFont'), PDFName).decodeText();
       const face = FACE_OF_BASE_FONT.find(([pattern]) => pattern.test(base))?.[1];
       if (face !== undefined) fonts.set(name.decodeText(), face);
