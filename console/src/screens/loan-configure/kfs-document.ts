@@ -97,7 +97,6 @@ export function kfsDocument(input: KfsInput): DocumentSpec {
     blocks: [
       { kind: 'title', text: KFS_TEXTS.title },
       { kind: 'text', text: `तैयार करने का समय (Generated at): ${date} ${time} (Asia/Kolkata)` },
-      { kind: 'text', text: `ऋणदाता (Lender): ${settings.lenderName}` },
       { kind: 'heading', text: KFS_TEXTS.part1 },
       { kind: 'pairs', rows: part1 },
       { kind: 'heading', text: KFS_TEXTS.annexB },
