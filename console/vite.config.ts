@@ -35,7 +35,7 @@ export default defineConfig(({ mode }) => {
 // The document engine, its worker, fonts and WebAssembly are fetched only when
 // a document is made: their names start with "pdf-", which keeps them out of
 // what the console loads (or caches) ahead of use.
-const PDF_MODULES = /[\\/](?:src[\\/]documents|node_modules[\\/](?:\.cache[\\/]pdf-fonts|harfbuzzjs|pdf-lib|pako|@pdf-lib|tslib))[\\/]/;
+const PDF_MODULES = /[\\/](?:src[\\/]documents|node_modules[\\/](?:\.cache[\\/]pdf-fonts|harfbuzzjs))[\\/]/;
 
 /** A chunk made only of the engine's modules (and the bundler's own helpers) is one of the engine's files. */
 function chunkFileName(chunk: { name: string; moduleIds: readonly string[] }): string {

@@ -8,8 +8,8 @@
  * (ToUnicode) cannot say it: one glyph can stand for different letters in
  * different clusters, and a reordered matra would read before its consonant.
  */
-import { PDFDocument, PDFName, PDFString, type PDFRef } from 'pdf-lib';
 import type { DocumentSpec, Rgb } from './document-spec';
+import { PdfFile, pdfDate, pdfText, ref } from './pdf-file';
 import { PAGE_HEIGHT, PAGE_WIDTH, type LaidPage } from './page-layout';
 import { FACE_KEYS, type FaceKey, type PlacedCluster, type PlacedGlyph } from './text-shaping';
 import { subsetTrueType, trueTypeInfo } from './truetype-subset';
@@ -21,12 +21,6 @@ const num = (n: number): string => {
 
 const colour = (c: Rgb): string => `${num(c[0])} ${num(c[1])} ${num(c[2])}`;
 
-/** UTF-16BE with its byte order mark, in hex, as a PDF text string wants it. */
-export function utf16Hex(text: string): string {
-  let hex = 'FEFF';
-  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).toUpperCase().padStart(4, '0');
-  return hex;
-}
 
 const gidHex = (gid: number) => gid.toString(16).toUpperCase().padStart(4, '0');
 
@@ -89,7 +83,7 @@ function pageContent(page: LaidPage): string {
       };
       for (const cluster of item.line.clusters) {
         const { reading, silent } = spanGlyphs(cluster, item.size);
-        const parts = [`/Span <</ActualText <${utf16Hex(cluster.text)}>>> BDC`];
+        const parts = [`/Span <</ActualText ${pdfText(cluster.text)}>> BDC`];
         for (const g of reading) draw(parts, g);
         parts.push('EMC');
         for (const g of silent) {
@@ -132,69 +126,55 @@ function facesUsed(pages: readonly LaidPage[]): Map<FaceKey, FaceUse> {
   return used;
 }
 
-function embedFace(doc: PDFDocument, bytes: Uint8Array, use: FaceUse): PDFRef {
-  const ctx = doc.context;
+async function embedFace(file: PdfFile, bytes: Uint8Array, use: FaceUse): Promise<number> {
   const info = trueTypeInfo(bytes);
   const gids = [...use.gids].sort((a, b) => a - b);
   const subset = subsetTrueType(bytes, gids);
-  const name = `${subsetTag(gids)}+${info.postScriptName}`;
+  const name = `/${subsetTag(gids)}+${info.postScriptName}`;
   const k = 1000 / info.unitsPerEm;
-  const fontFile = ctx.register(ctx.flateStream(subset, { Length1: subset.length }));
-  const descriptor = ctx.register(
-    ctx.obj({
-      Type: 'FontDescriptor',
-      FontName: name,
-      Flags: 4,
-      FontBBox: info.bbox.map((v) => Math.round(v * k)),
-      ItalicAngle: 0,
-      Ascent: Math.round(info.ascent * k),
-      Descent: Math.round(info.descent * k),
-      CapHeight: Math.round(info.capHeight * k),
-      StemV: 80,
-      FontFile2: fontFile,
-    }),
+  const fontFile = await file.addStream(subset, `/Length1 ${subset.length}`);
+  const descriptor = file.add(
+    `<< /Type /FontDescriptor /FontName ${name} /Flags 4 /FontBBox [${info.bbox.map((v) => Math.round(v * k)).join(' ')}] ` +
+      `/ItalicAngle 0 /Ascent ${Math.round(info.ascent * k)} /Descent ${Math.round(info.descent * k)} ` +
+      `/CapHeight ${Math.round(info.capHeight * k)} /StemV 80 /FontFile2 ${ref(fontFile)} >>`,
   );
-  const widths: (number | number[])[] = [];
-  for (const gid of gids) widths.push(gid, [Math.round((use.widths.get(gid) ?? 0) * k)]);
-  const cidFont = ctx.register(
-    ctx.obj({
-      Type: 'Font',
-      Subtype: 'CIDFontType2',
-      BaseFont: name,
-      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Identity'), Supplement: 0 },
-      FontDescriptor: descriptor,
-      DW: 0,
-      W: widths,
-      CIDToGIDMap: 'Identity',
-    }),
+  const widths = gids.map((gid) => `${gid} [${Math.round((use.widths.get(gid) ?? 0) * k)}]`).join(' ');
+  const cidFont = file.add(
+    `<< /Type /Font /Subtype /CIDFontType2 /BaseFont ${name} ` +
+      `/CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> ` +
+      `/FontDescriptor ${ref(descriptor)} /DW 0 /W [${widths}] /CIDToGIDMap /Identity >>`,
   );
-  return ctx.register(
-    ctx.obj({ Type: 'Font', Subtype: 'Type0', BaseFont: name, Encoding: 'Identity-H', DescendantFonts: [cidFont] }),
-  );
+  return file.add(`<< /Type /Font /Subtype /Type0 /BaseFont ${name} /Encoding /Identity-H /DescendantFonts [${ref(cidFont)}] >>`);
 }
 
 /** The pages as a PDF file. */
 export async function writePdf(spec: DocumentSpec, pages: readonly LaidPage[], fonts: Readonly<Record<FaceKey, Uint8Array>>, made: Date): Promise<Uint8Array> {
-  const doc = await PDFDocument.create({ updateMetadata: false });
-  doc.setTitle(spec.title, { showInWindowTitleBar: true });
-  doc.setAuthor(spec.author);
-  doc.setCreator(spec.title);
-  doc.setProducer('pdf-lib, HarfBuzz');
-  doc.setLanguage('hi-IN');
-  doc.setCreationDate(made);
-  doc.setModificationDate(made);
+  const file = new PdfFile();
+  const catalog = file.reserve();
+  const pageTree = file.reserve();
+  const info = file.add(
+    `<< /Title ${pdfText(spec.title)} /Author ${pdfText(spec.author)} /Creator ${pdfText(spec.title)} ` +
+      `/Producer ${pdfText('HarfBuzz shaping')} /CreationDate ${pdfDate(made)} /ModDate ${pdfDate(made)} >>`,
+  );
 
   const used = facesUsed(pages);
-  const refs = new Map<FaceKey, PDFRef>();
+  const fontEntries: string[] = [];
   for (const key of FACE_KEYS) {
     const use = used.get(key);
-    if (use !== undefined) refs.set(key, embedFace(doc, fonts[key], use));
+    if (use !== undefined) fontEntries.push(`/${RESOURCE_NAMES[key]} ${ref(await embedFace(file, fonts[key], use))}`);
   }
+  const resources = file.add(`<< /Font << ${fontEntries.join(' ')} >> >>`);
+  const kids: number[] = [];
   for (const laid of pages) {
-    const page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
-    for (const [key, ref] of refs) page.node.setFontDictionary(PDFName.of(RESOURCE_NAMES[key]), ref);
-    page.node.addContentStream(doc.context.register(doc.context.flateStream(pageContent(laid))));
+    const content = await file.addStream(pageContent(laid));
+    kids.push(
+      file.add(
+        `<< /Type /Page /Parent ${ref(pageTree)} /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] /Resources ${ref(resources)} /Contents ${ref(content)} >>`,
+      ),
+    );
   }
-  return doc.save();
+  file.set(pageTree, `<< /Type /Pages /Kids [${kids.map(ref).join(' ')}] /Count ${kids.length} >>`);
+  file.set(catalog, `<< /Type /Catalog /Pages ${ref(pageTree)} /Lang (hi-IN) /ViewerPreferences << /DisplayDocTitle true >> >>`);
+  const id = made.getTime().toString(16).toUpperCase().padStart(32, '0');
+  return file.bytes(catalog, info, id);
 }
-

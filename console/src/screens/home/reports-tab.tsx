@@ -58,10 +58,12 @@ function BarGroup({ date, value, fraction }: { date: string; value: string; frac
   );
 }
 
-/** Lifetime figures of the service, with a fixed picture of the month's collections. */
-export function ReportsTab({ downloads = platformDocumentDownloads }: { downloads?: DocumentDownloads }) {
+/**
+ * Makes the report of what the console holds at the tap and saves it. It
+ * draws alone: a tap redraws the button, not the tab.
+ */
+function ReportDownloadButton({ downloads }: { downloads: DocumentDownloads }) {
   const snackbar = useSnackbar();
-  // Absent until the first answer; a failed reload keeps the figures shown.
   const reports = useReportsQuery().data;
   const dashboard = useDashboardQuery().data;
   const adminName = useAdminOrNull()?.name ?? '';
@@ -86,6 +88,35 @@ export function ReportsTab({ downloads = platformDocumentDownloads }: { download
         setBusy(false);
       });
   };
+
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      fullWidth
+      onClick={download}
+      aria-busy={busy}
+      startIcon={busy ? <CircularProgress size={18} thickness={5} sx={{ color: palette.white }} /> : undefined}
+      sx={{
+        height: 52,
+        flexShrink: 0,
+        borderRadius: '12px',
+        bgcolor: palette.brand,
+        color: palette.white,
+        fontWeight: 700,
+        fontSize: 15,
+        '&:hover': { bgcolor: palette.brand },
+      }}
+    >
+      रिपोर्ट डाउनलोड करें
+    </Button>
+  );
+}
+
+/** Lifetime figures of the service, with a fixed picture of the month's collections. */
+export function ReportsTab({ downloads = platformDocumentDownloads }: { downloads?: DocumentDownloads }) {
+  // Absent until the first answer; a failed reload keeps the figures shown.
+  const reports = useReportsQuery().data;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       <Box
@@ -134,26 +165,7 @@ export function ReportsTab({ downloads = platformDocumentDownloads }: { download
         ))}
       </Box>
 
-      <Button
-        variant="contained"
-        disableElevation
-        fullWidth
-        onClick={download}
-        aria-busy={busy}
-        startIcon={busy ? <CircularProgress size={18} thickness={5} sx={{ color: palette.white }} /> : undefined}
-        sx={{
-          height: 52,
-          flexShrink: 0,
-          borderRadius: '12px',
-          bgcolor: palette.brand,
-          color: palette.white,
-          fontWeight: 700,
-          fontSize: 15,
-          '&:hover': { bgcolor: palette.brand },
-        }}
-      >
-        रिपोर्ट डाउनलोड करें
-      </Button>
+      <ReportDownloadButton downloads={downloads} />
     </Box>
   );
 }
