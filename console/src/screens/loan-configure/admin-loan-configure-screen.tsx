@@ -48,7 +48,7 @@ export interface AdminLoanConfigureScreenProps {
   /** A double. */
   readonly requestedAmount: number;
   readonly requestedTenure: string;
-  /** The application record as it came; only its purpose is read. */
+  /** The application record as it came; only its purpose and the borrower's name are read. */
   readonly application: JsonObject;
   readonly onComplete: () => void;
   /** Where the Key Facts Statement is made and saved; the platform's by default. */
