@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { animationsDone, message, openTab, settled, waitForCall } from '../support/console-page';
-import type { E2eContext, Session } from '../support/e2e-context';
+import { Arrange } from '../support/arrange';
+import type { E2eContext } from '../support/e2e-context';
 import { expectedRecentCard, key, list, textForm } from '../support/expected-texts';
 import type { Journey } from '../support/journey-runner';
 
@@ -75,12 +76,6 @@ function rowOf(layout: string, label: string): string {
   return line.replace(/\s+/g, ' ').trim();
 }
 
-async function pendingApplication(session: Session): Promise<{ id: string; name: string; amount: string }> {
-  const record = list(await session.api.loans('PENDING'))[0];
-  assert.ok(record !== undefined, 'the fixture holds a pending application');
-  return { id: textForm(key(record, 'application_id'), ''), name: textForm(key(record, 'user_name'), ''), amount: textForm(key(record, 'amount'), '') };
-}
-
 export const documentsJourneys: readonly Journey<E2eContext>[] = [
   {
     name: 'documents: the reports tab saves a report of the figures the console shows, its Hindi read back in order',
@@ -122,17 +117,23 @@ export const documentsJourneys: readonly Journey<E2eContext>[] = [
     async run(c) {
       const session = await c.session();
       const { page } = session;
-      const application = await pendingApplication(session);
+      // An application of the journey's own, so that the fixture's stay as the other journeys expect them.
+      const id = await new Arrange(c.apiUrl, session.token, c.dataDir).pending(50000, 12);
       await openTab(page, 'लोन आवेदन');
-      const chips = page.getByRole('group', { name: 'स्थिति' });
-      if ((await chips.getByRole('button', { name: 'Pending', exact: true }).getAttribute('aria-pressed')) !== 'true') {
+      // The lists were loaded before the application was filed: Pending is left and entered again.
+      const segment = page.getByRole('group', { name: 'लोन सूची' }).getByRole('button', { name: 'Applications', exact: true });
+      const chip = (label: string) => page.getByRole('group', { name: 'स्थिति' }).getByRole('button', { name: label, exact: true });
+      const choose = async (button: ReturnType<typeof chip>) => {
         const answer = waitForCall(page, 'admin_get_loans.php');
-        await chips.getByRole('button', { name: 'Pending', exact: true }).click();
+        await button.click();
         await answer;
-      }
+      };
+      if ((await segment.getAttribute('aria-pressed')) !== 'true') await choose(segment);
+      if ((await chip('Pending').getAttribute('aria-pressed')) === 'true') await choose(chip('Rejected'));
+      await choose(chip('Pending'));
       const main = page.getByRole('main');
       await settled(main);
-      await main.getByRole('listitem').filter({ hasText: application.name }).first().getByRole('button', { name: 'समीक्षा करें' }).click();
+      await main.getByRole('listitem').filter({ hasText: `आवेदन ID: ${id}` }).getByRole('button', { name: 'समीक्षा करें' }).click();
       await page.getByRole('button', { name: 'स्वीकृत करें (Approve)' }).click();
       await page.getByRole('heading', { name: OFFER_TITLE }).waitFor();
       await animationsDone(page);
@@ -152,7 +153,7 @@ export const documentsJourneys: readonly Journey<E2eContext>[] = [
       const pdf = await download(page, () => page.getByRole('button', { name: KFS_BUTTON }).click());
       await message(page, KFS_SAVED).waitFor();
       await page.screenshot({ path: path.join(c.shotsDir, 'documents-offer.png') });
-      assert.equal(pdf.name, `kfs-${application.id}.pdf`);
+      assert.equal(pdf.name, `kfs-${id}.pdf`);
       assertFontsEmbedded(pdf.file);
       renderFirstPage(c, pdf.file, 'documents-kfs');
 
@@ -160,7 +161,7 @@ export const documentsJourneys: readonly Journey<E2eContext>[] = [
       assert.equal(rowOf(pdf.layout, 'मासिक EMI (Monthly EMI)'), `मासिक EMI (Monthly EMI) ${emi}`);
       assert.equal(rowOf(pdf.layout, 'कुल देय राशि (Total Payable Amount)'), `कुल देय राशि (Total Payable Amount) ${payable}`);
       assert.ok(pdf.layout.split('\n').filter((l) => l.includes('वार्षिक प्रतिशत दर (APR)')).every((l) => l.trimEnd().endsWith(apr)), `the APR is ${apr}`);
-      assert.equal(rowOf(pdf.layout, 'आवेदन ID (Application ID)'), `आवेदन ID (Application ID) ${application.id}`);
+      assert.equal(rowOf(pdf.layout, 'आवेदन ID (Application ID)'), `आवेदन ID (Application ID) ${id}`);
       // Annex C: 36 rows, the first on the whole amount; the principal repays it to the paisa.
       const scheduleRows = pdf.layout
         .split('\n')
@@ -173,7 +174,7 @@ export const documentsJourneys: readonly Journey<E2eContext>[] = [
       assert.equal(scheduleRows.at(-1)![2], scheduleRows.at(-1)![4], 'the last row repays what is left');
 
       assert.equal(approvals, 0, 'nothing was approved');
-      const stillPending = list(await session.api.loans('PENDING')).some((r) => textForm(key(r, 'application_id'), '') === application.id);
+      const stillPending = list(await session.api.loans('PENDING')).some((r) => textForm(key(r, 'application_id'), '') === id);
       assert.ok(stillPending, 'the application is still pending');
       // The screen holds changed terms; the next journeys start from a fresh sign-in.
       await c.endSession();
