@@ -102,7 +102,7 @@ async function timedTap(page: Page, button: string, fileName: RegExp): Promise<T
   });
   if (!fileName.test(saved.name)) throw new Error(`saved ${saved.name}`);
   const during = tasks.filter((t) => t.start + t.ms >= started && t.start <= saved.at);
-  if (process.env.BENCH_TASKS === '1') console.log(`    ${button}: ${during.map((t) => `${t.ms.toFixed(0)} ms at +${(t.start - started).toFixed(0)}`).join(', ') || 'no long task'} (saved at +${(saved.at - started).toFixed(0)})`);
+  console.log(`    ${button}: long tasks ${during.map((t) => `${t.ms.toFixed(0)} ms at +${(t.start - started).toFixed(0)}`).join(', ') || 'no long task'} (saved at +${(saved.at - started).toFixed(0)})`);
   const workerMs = spans.filter((span) => span.start >= started && span.end <= saved.at).reduce((sum, span) => sum + span.end - span.start, 0);
   return { ms: saved.at - started, workerMs, longestTaskMs: Math.max(0, ...during.map((t) => t.ms)) };
 }
@@ -139,7 +139,7 @@ export async function measureDocuments(browser: Browser, origin: string, admin: 
     const beforeAnyDocument = [...fetched];
     await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'रिपोर्ट्स', exact: true }).click();
     await page.getByRole('button', { name: 'रिपोर्ट डाउनलोड करें' }).waitFor();
-    if (process.env.BENCH_NO_THROTTLE !== '1') await throttleCpu(page);
+    await throttleCpu(page);
     const figures = await taps(page, 'रिपोर्ट डाउनलोड करें', /^report-\d{4}-\d\d-\d\d\.pdf$/);
     return { figures, beforeAnyDocument, engineFiles: fetched.filter((f) => !beforeAnyDocument.includes(f)) };
   });
