@@ -102,7 +102,7 @@ async function timedTap(page: Page, button: string, fileName: RegExp): Promise<T
   });
   if (!fileName.test(saved.name)) throw new Error(`saved ${saved.name}`);
   const during = tasks.filter((t) => t.start + t.ms >= started && t.start <= saved.at);
-  console.log(`    ${button}: long tasks ${during.map((t) => `${t.ms.toFixed(0)} ms at +${(t.start - started).toFixed(0)}`).join(', ') || 'no long task'} (saved at +${(saved.at - started).toFixed(0)})`);
+  console.log(`    ${button}: long tasks ${during.map((t) => `${t.ms.toFixed(0)} ms at +${(t.start - started).toFixed(0)}`).join(', ') || 'none'} (saved at +${(saved.at - started).toFixed(0)})`);
   const workerMs = spans.filter((span) => span.start >= started && span.end <= saved.at).reduce((sum, span) => sum + span.end - span.start, 0);
   return { ms: saved.at - started, workerMs, longestTaskMs: Math.max(0, ...during.map((t) => t.ms)) };
 }
