@@ -8,6 +8,7 @@ import { freePort } from '../e2e/support/free-port';
 import { RECORDS, measureBigLists } from './big-list';
 import { chunkSizes, kb, sizeTable } from './bundle-sizes';
 import { LOANS, PICTURE_BYTES, measureCustomerDetail } from './customer-detail';
+import { DOCUMENT_GOALS, measureDocuments } from './documents';
 import { measureJsonReaders } from './json-reader';
 import { FRAME_MS, measureFloorKeystrokes, measureOfferKeystrokes } from './offer-keystroke';
 import { LONG_TASK_GOAL_MS, OPEN_GOAL_MS, measureDetailSheet } from './detail-sheet';
@@ -70,7 +71,7 @@ export async function main(): Promise<number> {
   let browser: Browser | undefined;
   const summary: string[] = [];
   let errors = 0;
-  // BENCH_ONLY=size,lighthouse,login,lists,offer,sheet,customer,readers runs only those parts.
+  // BENCH_ONLY=size,lighthouse,login,lists,offer,sheet,customer,readers,documents runs only those parts.
   const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim());
   const section = async (key: string, name: string, body: () => Promise<void>) => {
     if (only !== undefined && !only.includes(key)) return;
@@ -246,6 +247,28 @@ export async function main(): Promise<number> {
       summary.push(
         `application sheet: tap → sheet drawn, median ${figures.openMs.toFixed(0)} ms (goal < ${OPEN_GOAL_MS} ms): ${verdict(figures.openMs < OPEN_GOAL_MS)}`,
         `application sheet: longest task while its pictures decode, median ${figures.longestTaskMs.toFixed(0)} ms, worst ${figures.worstTaskMs.toFixed(0)} ms (goal: none over ${LONG_TASK_GOAL_MS} ms): ${verdict(figures.worstTaskMs <= LONG_TASK_GOAL_MS)}`,
+      );
+    });
+
+    await section('documents', 'Documents: the report and a 36-month Key Facts Statement, tap → file saved, CPU throttled 4×', async () => {
+      browser ??= await launchChromium();
+      const f = await measureDocuments(browser, origin, admin);
+      console.log(`  engine files before any document (login and console): ${f.beforeAnyDocument.length === 0 ? 'none' : f.beforeAnyDocument.join(', ')}`);
+      console.log(`  engine files the first report fetched: ${f.engineFiles.join(', ')}`);
+      const ms = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
+      console.log('  Chromium throttles the page, not its workers: each figure is given as measured, and with the document');
+      console.log('  worker\'s time counted four times over (the verdicts use the latter).');
+      console.log(`  report: first ${f.report.firstMs.toFixed(0)} ms (${f.report.firstAt4xMs.toFixed(0)} ms at 4×); later ${ms(f.report.laterMs)} ms (${ms(f.report.laterAt4xMs)} ms at 4×)`);
+      console.log(`  KFS of 36 months: first ${f.kfs.firstMs.toFixed(0)} ms (${f.kfs.firstAt4xMs.toFixed(0)} ms at 4×); later ${ms(f.kfs.laterMs)} ms (${ms(f.kfs.laterAt4xMs)} ms at 4×)`);
+      const laterReport = median(f.report.laterAt4xMs)!;
+      const laterKfs = median(f.kfs.laterAt4xMs)!;
+      const longest = Math.max(f.report.longestTaskMs, f.kfs.longestTaskMs);
+      summary.push(
+        `report: first tap → saved ${f.report.firstAt4xMs.toFixed(0)} ms (goal ≤ ${DOCUMENT_GOALS.firstReportMs} ms): ${verdict(f.report.firstAt4xMs <= DOCUMENT_GOALS.firstReportMs)}`,
+        `report: later taps → saved, median ${laterReport.toFixed(0)} ms (goal ≤ ${DOCUMENT_GOALS.laterReportMs} ms): ${verdict(laterReport <= DOCUMENT_GOALS.laterReportMs)}`,
+        `KFS of 36 months after the first: median ${laterKfs.toFixed(0)} ms (goal ≤ ${DOCUMENT_GOALS.laterKfsMs} ms): ${verdict(laterKfs <= DOCUMENT_GOALS.laterKfsMs)}`,
+        `documents: longest main-thread task while building ${longest.toFixed(0)} ms (goal: none over ${DOCUMENT_GOALS.longestTaskMs} ms): ${verdict(longest <= DOCUMENT_GOALS.longestTaskMs)}`,
+        `documents: engine files in the login's first load ${f.beforeAnyDocument.length} (goal: none): ${verdict(f.beforeAnyDocument.length === 0)}`,
       );
     });
 

@@ -16,6 +16,7 @@ import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
 import { reviewJourneys } from './journeys/review';
 import { offerJourneys } from './journeys/offer';
+import { documentsJourneys } from './journeys/documents';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
 import { E2eContext } from './support/e2e-context';
@@ -29,6 +30,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...dashboardJourneys,
   ...loansJourneys,
   ...offerJourneys,
+  ...documentsJourneys,
   ...customersJourneys,
   ...reviewJourneys,
   ...customerDetailJourneys,

@@ -68,6 +68,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
+        // The console's PDF engine shapes Hindi with HarfBuzz compiled to WebAssembly.
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
         'img-src': ["'self'", 'data:', 'blob:', 'https:'],
         'style-src': ["'self'", "'unsafe-inline'"],
         'connect-src': ["'self'"],
