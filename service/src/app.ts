@@ -11,6 +11,7 @@ import type { AppContext } from './context.js';
 import { customerRoutes } from './customers/routes.js';
 import { MESSAGES, ServiceFailure } from './http/errors.js';
 import { compressionOptions } from './http/kept-answers.js';
+import { acceptRequestBodies, SMALL_BODY_LIMIT_BYTES } from './http/request-body.js';
 import { limitBodyTime, serverOptions } from './http/server-options.js';
 import { loanRoutes } from './loans/routes.js';
 import { reportRoutes } from './reports/routes.js';
@@ -48,13 +49,14 @@ function hasConsole(dir: string | null | undefined): dir is string {
 export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: options.logger } : false,
-    // A QR code picture travels inside the approval body as a data URI.
-    bodyLimit: ctx.config.bodyLimitBytes,
+    // The approval, whose body carries the QR picture, sets its own larger limit.
+    bodyLimit: SMALL_BODY_LIMIT_BYTES,
     trustProxy: proxyTrust(ctx.config.trustProxy),
     ...serverOptions(ctx.config),
   });
 
   limitBodyTime(app, ctx.config.requestTimeoutSeconds * 1000);
+  acceptRequestBodies(app);
 
   // Security headers. Pictures are loaded cross-origin by the Android app, so
   // they must not carry Cross-Origin-Resource-Policy: same-origin. The service
@@ -73,7 +75,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
   });
 
   // Answers over 1 KB go out compressed to clients that take it; kept answers carry their own compressed forms.
-  await app.register(compress, compressionOptions());
+  await app.register(compress, { ...compressionOptions(), globalDecompression: false });
 
   // Cross-origin calls only from the configured origins (a console dev server, say).
   if (ctx.config.corsOrigins.length > 0) {
