@@ -10,6 +10,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { customerRoutes } from './customers/routes.js';
 import { MESSAGES, ServiceFailure } from './http/errors.js';
+import { checkHostNames } from './http/host-names.js';
 import { compressionOptions } from './http/kept-answers.js';
 import { acceptRequestBodies, SMALL_BODY_LIMIT_BYTES } from './http/request-body.js';
 import { limitBodyTime, serverOptions } from './http/server-options.js';
@@ -55,6 +56,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
     ...serverOptions(ctx.config),
   });
 
+  checkHostNames(app, ctx.config);
   limitBodyTime(app, ctx.config.requestTimeoutSeconds * 1000);
   acceptRequestBodies(app);
 
