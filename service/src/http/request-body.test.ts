@@ -120,21 +120,31 @@ describe('bodies on the wire', () => {
     });
 
   it('a Content-Length beyond the limit is answered 413 before a byte of the body arrives, and the connection closed', async () => {
-    const answer = await exchange(`POST /api/admin_login.php HTTP/1.1\r\nHost: {host}\r\nContent-Type: application/json\r\nContent-Length: 100000000`, () => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    // Were the service to wait for the body, it would get none, and the client gives up after a while.
+    const answer = await exchange(`POST /api/admin_login.php HTTP/1.1\r\nHost: {host}\r\nContent-Type: application/json\r\nContent-Length: 100000`, (socket) => {
+      timer = setTimeout(() => socket.end(), 3000);
+    });
+    clearTimeout(timer);
     expect(answer).toMatchObject({ status: 413, body: envelope });
   });
 
   it('a chunked body is cut off at the limit with 413 while it still streams, and the connection closed', async () => {
     let timer: NodeJS.Timeout | undefined;
+    let sent = 0;
     const answer = await exchange(`POST /api/admin_login.php HTTP/1.1\r\nHost: {host}\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked`, (socket) => {
       socket.write('1\r\n[\r\n');
       const piece = '{},'.repeat(1365);
       timer = setInterval(() => {
-        if (!socket.destroyed) socket.write(`${piece.length.toString(16)}\r\n${piece}\r\n`);
+        if (socket.destroyed) return;
+        socket.write(`${piece.length.toString(16)}\r\n${piece}\r\n`);
+        sent += piece.length;
       }, 5);
     });
     clearInterval(timer);
     expect(answer).toMatchObject({ status: 413, body: envelope });
+    // Cut off near the limit, not after megabytes.
+    expect(sent).toBeLessThan(256 * 1024);
   });
 });
 
