@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { isLoopbackHost, type Config } from '../config.js';
@@ -84,18 +83,17 @@ export function hostRule(config: Pick<Config, 'host' | 'publicOrigin'>, networkI
  */
 export function checkHostNames(app: FastifyInstance, config: Config): void {
   const rule = hostRule(config);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.headers.host;
     if (raw === undefined || raw === '') {
       // HTTP/1.0 may leave Host out; no browser does, so no page can abuse it.
-      if (request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor === 0 && raw === undefined) return;
-      throw new ServiceFailure(400, MESSAGES.missingHost);
+      const http10 = request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor === 0 && raw === undefined;
+      return done(http10 ? undefined : new ServiceFailure(400, MESSAGES.missingHost));
     }
-    const address = app.server.address() as AddressInfo | string | null;
+    const address = app.server.address();
     const port = address !== null && typeof address === 'object' ? address.port : null;
     const forwarded = request.host;
-    if (!rule.allows(raw, port) || (forwarded !== raw && !rule.allows(forwarded, port))) {
-      throw new ServiceFailure(421, MESSAGES.foreignHost);
-    }
+    const allowed = rule.allows(raw, port) && (forwarded === raw || rule.allows(forwarded, port));
+    done(allowed ? undefined : new ServiceFailure(421, MESSAGES.foreignHost));
   });
 }

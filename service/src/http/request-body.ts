@@ -25,17 +25,16 @@ const UTF8 = new TextDecoder('utf-8', { fatal: true });
  *   an escaped lone surrogate, so what is stored is what was sent.
  */
 export function acceptRequestBodies(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const encoding = request.headers['content-encoding'];
-    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
-      throw new ServiceFailure(415, MESSAGES.compressedBody);
-    }
+    done(encoding !== undefined && encoding.trim().toLowerCase() !== 'identity' ? new ServiceFailure(415, MESSAGES.compressedBody) : undefined);
   });
 
   // An answer sent before the body was read in full (too large, compressed, no session) ends the
   // connection: else Node would read and drop the rest of the body, however long it went on.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.raw.complete === false) void reply.header('connection', 'close');
+    done(null, payload);
   });
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -52,6 +51,6 @@ export function acceptRequestBodies(app: FastifyInstance): void {
     if (problem?.kind === 'lone surrogate') {
       return done(problem.key === null ? new ServiceFailure(400, MESSAGES.badEncoding) : new InputError(problem.key, 'अमान्य अक्षर हैं।'), undefined);
     }
-    parseJson(request, text, done);
+    void parseJson(request, text, done);
   });
 }
