@@ -56,9 +56,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
     ...serverOptions(ctx.config),
   });
 
-  checkHostNames(app, ctx.config);
   limitBodyTime(app, ctx.config.requestTimeoutSeconds * 1000);
-  acceptRequestBodies(app);
 
   // Security headers. Pictures are loaded cross-origin by the Android app, so
   // they must not carry Cross-Origin-Resource-Policy: same-origin. The service
@@ -75,6 +73,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
       },
     },
   });
+
+  // After the security headers, so that refusals carry them too; before CORS, which answers preflights itself.
+  checkHostNames(app, ctx.config);
+  acceptRequestBodies(app);
 
   // Answers over 1 KB go out compressed to clients that take it; kept answers carry their own compressed forms.
   await app.register(compress, { ...compressionOptions(), globalDecompression: false });
