@@ -3,7 +3,8 @@ import argon2 from 'argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, TEST_ADMIN, type TestApp } from '../testing/test-app.js';
 import { upsertAdmin } from './admins.js';
-import { addressGroup, LIMITER_MAX_ENTRIES, LIMITER_TABLES } from './login-limiter.js';
+import { addressGroup, LIMITER_HELD_ACCOUNTS, LIMITER_MAX_ENTRIES, LIMITER_TABLES, LoginLimiter } from './login-limiter.js';
+import { ManualClock } from '../clock.js';
 import { hashPassword, MAX_WAITING_CHECKS, PasswordChecksBusy, verifyPassword } from './passwords.js';
 import type { Config } from '../config.js';
 
@@ -238,7 +239,7 @@ describe('login guard', () => {
         limiter.admit(`guess${i}@test.local`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
         limiter.recordFailure(`guess${i}@test.local`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
       }
-      expect(limiter.size).toBeLessThanOrEqual(LIMITER_TABLES * LIMITER_MAX_ENTRIES);
+      expect(limiter.size).toBeLessThanOrEqual(LIMITER_TABLES * LIMITER_MAX_ENTRIES + LIMITER_HELD_ACCOUNTS);
     });
   });
 });
@@ -301,6 +302,15 @@ describe('guesses spread over many addresses', () => {
       expect((await attempt(app, 'guess', { remoteAddress: '198.18.0.99' })).status).toBe(429);
       expect((await attempt(app, 'other secret', { remoteAddress: '198.18.0.99' }, 'other@test.local')).status).toBe(200);
     });
+  });
+
+  it('keep the wait of an account under attack through a flood of fresh identifiers', () => {
+    const limiter = new LoginLimiter(new ManualClock(0), 900_000, 1000, 1000, 5);
+    const from = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+    for (let i = 0; i < 5; i++) expect(limiter.admit('admin@test.local', from(i)).allowed).toBe(true);
+    expect(limiter.admit('admin@test.local', from(5)).allowed).toBe(false);
+    for (let i = 0; i < LIMITER_MAX_ENTRIES + 50; i++) limiter.admit(`fresh${i}@test.local`, from(100 + i));
+    expect(limiter.admit('admin@test.local', from(LIMITER_MAX_ENTRIES + 500)).allowed).toBe(false);
   });
 
   it('group IPv6 addresses by their /64', async () => {

@@ -14,6 +14,12 @@ export type Admission =
 export const LIMITER_MAX_ENTRIES = 10_000;
 /** The tables: per address, per identifier and address, per account, and the addresses known to each account. */
 export const LIMITER_TABLES = 4;
+/**
+ * Accounts that have used up their free attempts, kept apart from the others:
+ * a flood of fresh identifiers pushes old entries out of the account table,
+ * and must not push out an account under attack, and with it its wait.
+ */
+export const LIMITER_HELD_ACCOUNTS = 1_000;
 const FIRST_DELAY_MS = 1000;
 
 /**
@@ -43,6 +49,7 @@ export class LoginLimiter {
   private readonly byAddress = new BoundedMap<Window>(LIMITER_MAX_ENTRIES);
   private readonly byPair = new BoundedMap<Failures>(LIMITER_MAX_ENTRIES);
   private readonly byAccount = new BoundedMap<Failures>(LIMITER_MAX_ENTRIES);
+  private readonly heldAccounts = new BoundedMap<Failures>(LIMITER_HELD_ACCOUNTS);
   /** Pairs of identifier and address that have signed in, with the time of the last success. */
   private readonly knownPairs = new BoundedMap<number>(LIMITER_MAX_ENTRIES);
 
@@ -56,7 +63,7 @@ export class LoginLimiter {
 
   /** Entries held, for the memory bound. */
   get size(): number {
-    return this.byAddress.size + this.byPair.size + this.byAccount.size + this.knownPairs.size;
+    return this.byAddress.size + this.byPair.size + this.byAccount.size + this.heldAccounts.size + this.knownPairs.size;
   }
 
   /** Tells whether an attempt for `identifierKey` from `address` may go ahead, and counts it if so. */
@@ -70,12 +77,12 @@ export class LoginLimiter {
     const pairFailures = this.byPair.get(pair);
     if (pairFailures && now < pairFailures.waitUntil) return refusal(pairFailures.waitUntil - now);
     const knownAddress = this.knownPairs.get(pair) !== undefined;
-    const account = knownAddress ? undefined : this.freshFailures(this.byAccount.get(accountKey(identifierKey)), now);
+    const account = knownAddress ? undefined : this.freshFailures(this.accountEntry(identifierKey), now);
     if (account && now < account.waitUntil) return refusal(account.waitUntil - now);
     if (!window) window = { start: now, count: 0 };
     window.count++;
     this.byAddress.set(group, window);
-    if (account) this.byAccount.set(accountKey(identifierKey), this.counted(account, now, this.freeAccountAttempts));
+    if (account) this.storeAccount(identifierKey, this.counted(account, now, this.freeAccountAttempts));
     return { allowed: true, knownAddress };
   }
 
@@ -98,8 +105,27 @@ export class LoginLimiter {
   }
 
   private uncount(identifierKey: string): void {
-    const account = this.byAccount.get(accountKey(identifierKey));
-    if (account && account.failures > 0) account.failures--;
+    const account = this.accountEntry(identifierKey);
+    if (!account) return;
+    if (account.failures > 0) account.failures--;
+    // An account whose every attempt was a success or never checked leaves no trace.
+    if (account.failures === 0) this.byAccount.delete(accountKey(identifierKey));
+  }
+
+  private accountEntry(identifierKey: string): Failures | undefined {
+    const key = accountKey(identifierKey);
+    return this.heldAccounts.get(key) ?? this.byAccount.get(key);
+  }
+
+  private storeAccount(identifierKey: string, entry: Failures): void {
+    const key = accountKey(identifierKey);
+    if (entry.failures >= this.freeAccountAttempts) {
+      this.byAccount.delete(key);
+      this.heldAccounts.set(key, entry);
+    } else {
+      this.heldAccounts.delete(key);
+      this.byAccount.set(key, entry);
+    }
   }
 
   /**
