@@ -11,8 +11,10 @@ import type { AppContext } from './context.js';
 import { customerRoutes } from './customers/routes.js';
 import { unavailableFailure } from './db/unavailable.js';
 import { MESSAGES, ServiceFailure } from './http/errors.js';
+import { checkHostNames } from './http/host-names.js';
 import { compressionOptions } from './http/kept-answers.js';
 import { keepNoApiCopies } from './http/no-store.js';
+import { acceptRequestBodies, SMALL_BODY_LIMIT_BYTES } from './http/request-body.js';
 import { limitBodyTime, serverOptions } from './http/server-options.js';
 import { loanRoutes } from './loans/routes.js';
 import { reportRoutes } from './reports/routes.js';
@@ -51,8 +53,8 @@ function hasConsole(dir: string | null | undefined): dir is string {
 export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: options.logger } : false,
-    // A QR code picture travels inside the approval body as a data URI.
-    bodyLimit: ctx.config.bodyLimitBytes,
+    // The approval, whose body carries the QR picture, sets its own larger limit.
+    bodyLimit: SMALL_BODY_LIMIT_BYTES,
     trustProxy: proxyTrust(ctx.config.trustProxy),
     ...serverOptions(ctx.config),
   });
@@ -78,8 +80,12 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
     },
   });
 
+  // After the security headers, so that refusals carry them too; before CORS, which answers preflights itself.
+  checkHostNames(app, ctx.config);
+  acceptRequestBodies(app);
+
   // Answers over 1 KB go out compressed to clients that take it; kept answers carry their own compressed forms.
-  await app.register(compress, compressionOptions());
+  await app.register(compress, { ...compressionOptions(), globalDecompression: false });
 
   // Cross-origin calls only from the configured origins (a console dev server, say).
   if (ctx.config.corsOrigins.length > 0) {

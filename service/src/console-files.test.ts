@@ -89,3 +89,12 @@ describe('console files', () => {
     expect(response.body).toBe(PAGE);
   });
 });
+
+describe('a foreign Host name', () => {
+  it.each(['/', '/customers/12', '/assets/index-abc123.js'])('gets 421 with the envelope for %s, never the console', async (url) => {
+    const response = await app.inject({ method: 'GET', url, headers: { host: 'rebind.attacker.example' } });
+    expect(response.statusCode).toBe(421);
+    expect(response.json()).toEqual({ success: false, message: expect.any(String) as string });
+    expect(response.body).not.toContain('console');
+  });
+});
