@@ -8,6 +8,7 @@ import { accessibilityJourneys } from './journeys/accessibility';
 import { customerDetailJourneys } from './journeys/customer-detail';
 import { customersJourneys } from './journeys/customers';
 import { dashboardJourneys } from './journeys/dashboard';
+import { installableJourneys } from './journeys/installable';
 import { loansJourneys } from './journeys/loans';
 import { loginJourneys } from './journeys/login';
 import { loginLookJourneys } from './journeys/login-look';
@@ -15,6 +16,7 @@ import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
 import { reviewJourneys } from './journeys/review';
 import { offerJourneys } from './journeys/offer';
+import { documentsJourneys } from './journeys/documents';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
 import { E2eContext } from './support/e2e-context';
@@ -28,11 +30,13 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...dashboardJourneys,
   ...loansJourneys,
   ...offerJourneys,
+  ...documentsJourneys,
   ...customersJourneys,
   ...reviewJourneys,
   ...customerDetailJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,
+  ...installableJourneys,
   ...logoutJourneys,
 ];
 

@@ -30,7 +30,7 @@ export async function createRuntime(
       config.databaseUrl !== null && database.dialect === 'postgres'
         ? new DatabasePictureStore(database.db, () => clock.now())
         : new UploadStore(options.uploadsDir ?? path.join(config.dataDir, 'uploads')),
-    limiter: new LoginLimiter(clock, config.loginWindowSeconds * 1000, config.loginMaxPerIdentifier, config.loginMaxPerAddress),
+    limiter: new LoginLimiter(clock, config.loginWindowSeconds * 1000, config.loginMaxPerIdentifier, config.loginMaxPerAddress, config.loginMaxPerAccount),
     dialect: database.dialect,
     answers: new AnswerKeeper((resources) => readGeneration(database.db, resources)),
   };
