@@ -32,7 +32,8 @@ function roundRobin(ports: number[]): Promise<{ server: http.Server; url: string
   const server = http.createServer((request, response) => {
     const index = next++ % ports.length;
     const upstream = http.request(
-      { host: '127.0.0.1', port: ports[index], method: request.method, path: request.url, headers: request.headers },
+      // As a proxy does by default, it names the instance it passes the request to.
+      { host: '127.0.0.1', port: ports[index], method: request.method, path: request.url, headers: { ...request.headers, host: `127.0.0.1:${ports[index]}` } },
       (answer) => {
         response.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'x-instance': String(index) });
         answer.pipe(response);
