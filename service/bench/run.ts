@@ -93,6 +93,9 @@ interface Figure {
   /** Longest wait of a small unrelated request while the cold answer was built, and while the floor sent the same bytes. */
   waitMs: number;
   floorWaitMs: number;
+  /** Longest stall of the event loop while the cold answer was built, and while the floor sent its bytes. */
+  loopMs: number;
+  floorLoopMs: number;
   loads: { connections: number; load: Interleaved }[];
 }
 
@@ -179,10 +182,21 @@ async function benchSize(
         if (what === 'collection') await sql`update collections set penalty_paise = penalty_paise where id = 1`.execute(ctx.db);
         if (what === 'customer') await sql`update customers set name = name where id = ${middle}`.execute(ctx.db);
       };
-      /** The longest time a small unrelated request waits while `work` runs. */
-      const longestWait = async (work: () => Promise<unknown>): Promise<number> => {
+      /**
+       * The longest time a small unrelated request waits while `work` runs,
+       * and the longest the event loop went without turning (a 1 ms timer's
+       * longest gap), which is what any request waits behind.
+       */
+      const longestWait = async (work: () => Promise<unknown>): Promise<{ request: number; loop: number }> => {
         let running = true;
         let longest = 0;
+        let last = performance.now();
+        let stall = 0;
+        const ticker = setInterval(() => {
+          const now = performance.now();
+          stall = Math.max(stall, now - last);
+          last = now;
+        }, 1);
         const probe = (async () => {
           while (running) {
             const wait = await timed(() => get('/bench/floor?path=none'));
@@ -193,7 +207,8 @@ async function benchSize(
         await work();
         running = false;
         await probe;
-        return longest;
+        clearInterval(ticker);
+        return { request: longest, loop: stall };
       };
 
       const figures: Figure[] = [];
@@ -208,8 +223,8 @@ async function benchSize(
         if (parsed.success !== true) throw new Error(`${target.path}: ${body.toString('utf8').slice(0, 200)}`);
         floors.set(target.path, body);
         await touch(target.touch);
-        const waitMs = await longestWait(() => get(target.path));
-        const floorWaitMs = await longestWait(() => get(`/bench/floor?path=${encodeURIComponent(target.path)}`));
+        const wait = await longestWait(() => get(target.path));
+        const floorWait = await longestWait(() => get(`/bench/floor?path=${encodeURIComponent(target.path)}`));
         const rows = target.rowsKey ? ((parsed[target.rowsKey] as unknown[] | undefined)?.length ?? 0) : 1;
         const loads: Figure['loads'] = [];
         for (const connections of CONNECTIONS) {
@@ -221,7 +236,7 @@ async function benchSize(
           console.log(`${load.real.rps.toFixed(0)} req/s, floor ${load.floor.rps.toFixed(0)}`);
           loads.push({ connections, load });
         }
-        figures.push({ target, rows, bytes: body.length, coldMs: median(cold), waitMs, floorWaitMs, loads });
+        figures.push({ target, rows, bytes: body.length, coldMs: median(cold), waitMs: wait.request, floorWaitMs: floorWait.request, loopMs: wait.loop, floorLoopMs: floorWait.loop, loads });
       }
 
       const writes = await measureWrites(ctx.db, base, headers);
@@ -320,12 +335,12 @@ async function measureLookups(ctx: Runtime['ctx'], token: string): Promise<SizeR
 
 function printSize(r: SizeResult): void {
   console.log(`\n${r.kind}, ${r.applications} applications (filled in ${r.fill.seconds.toFixed(1)} s): medians of ${SLICES} interleaved slices of ${SLICE_SECONDS} s`);
-  console.log('| answer | rows | bytes | cold ms | longest unrelated wait ms (floor) | conns | req/s | p50 ms | p99 ms | floor req/s | ratio |');
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log('| answer | rows | bytes | cold ms | longest unrelated wait ms (floor) | longest event-loop stall ms (floor) | conns | req/s | p50 ms | p99 ms | floor req/s | ratio |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const f of r.figures) {
     for (const { connections, load } of f.loads) {
       console.log(
-        `| ${f.target.name} | ${f.rows} | ${f.bytes} | ${ms(f.coldMs)} | ${ms(f.waitMs)} (${ms(f.floorWaitMs)}) | ${connections} | ${load.real.rps.toFixed(0)} | ${load.real.p50} | ${load.real.p99} | ${load.floor.rps.toFixed(0)} | ${(load.real.rps / load.floor.rps).toFixed(2)} |`,
+        `| ${f.target.name} | ${f.rows} | ${f.bytes} | ${ms(f.coldMs)} | ${ms(f.waitMs)} (${ms(f.floorWaitMs)}) | ${ms(f.loopMs)} (${ms(f.floorLoopMs)}) | ${connections} | ${load.real.rps.toFixed(0)} | ${load.real.p50} | ${load.real.p99} | ${load.floor.rps.toFixed(0)} | ${(load.real.rps / load.floor.rps).toFixed(2)} |`,
       );
     }
   }
@@ -367,11 +382,13 @@ function printGoals(results: SizeResult[], consoleFigures: ConsoleFigures | unde
     }
     const worst = r.figures.reduce((a, b) => (b.waitMs > a.waitMs ? b : a));
     line(`an unrelated request waits ≤ ${WAIT_GOAL_MS} ms`, r, `worst: during ${worst.target.name}`, `${ms(worst.waitMs)} ms (floor ${ms(worst.floorWaitMs)} ms)`, worst.waitMs <= WAIT_GOAL_MS);
+    const stalled = r.figures.reduce((a, b) => (b.loopMs > a.loopMs ? b : a));
+    line(`the event loop never stalls > ${WAIT_GOAL_MS} ms`, r, `worst: during ${stalled.target.name}`, `${ms(stalled.loopMs)} ms (floor ${ms(stalled.floorLoopMs)} ms)`, stalled.loopMs <= WAIT_GOAL_MS);
     const base = results.find((x) => x.kind === r.kind && x.applications === 10_000);
     if (base && base !== r) {
       for (const f of r.figures) {
         const at10k = base.figures.find((x) => x.target.name === f.target.name);
-        if (at10k) line('cold within 2× of its 10k figure', r, f.target.name, `${ms(f.coldMs)} ms vs ${ms(at10k.coldMs)} ms (${(f.coldMs / at10k.coldMs).toFixed(2)}×)`, f.coldMs <= 2 * at10k.coldMs);
+        if (at10k) line('cold within 2× of its 10k figure', r, f.target.name, `${ms(f.coldMs)} ms (${f.rows} rows) vs ${ms(at10k.coldMs)} ms (${at10k.rows} rows): ${(f.coldMs / at10k.coldMs).toFixed(2)}×`, f.coldMs <= 2 * at10k.coldMs);
       }
     }
     for (const f of r.figures.filter((x) => x.target.group === 'list' && x.rows >= 2000)) {
