@@ -399,6 +399,51 @@ describe('the answer', () => {
     expect(screen.getByRole('button', { name: /प्रथम ईएमआई भुगतान तिथि/ })).toHaveTextContent('2025-03-07');
   });
 
+  it('system back with the penalty list open closes the list and keeps the screen', async () => {
+    const { user } = await openScreen();
+    await user.click(screen.getByRole('combobox', { name: 'जुर्माना प्रकार (Penalty Type)' }));
+    await screen.findByRole('listbox');
+    act(() => systemBack());
+    await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' })).toBeVisible();
+    expect(screen.getByRole('combobox', { name: 'जुर्माना प्रकार (Penalty Type)' })).toHaveTextContent('निश्चित जुर्माना (Fixed Fine)');
+  });
+
+  it('system back on a changed form asks first: back again or "रुकें" keeps it, "छोड़ें" closes it', async () => {
+    const { user } = await openScreen();
+    await user.clear(fieldNamed('ब्याज दर'));
+    await user.type(fieldNamed('ब्याज दर'), '18');
+    act(() => systemBack());
+    const ask = await screen.findByRole('dialog', { name: 'बदलाव छोड़ें?' });
+    act(() => systemBack());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(fieldNamed('ब्याज दर')).toHaveValue('18');
+
+    act(() => systemBack());
+    await user.click(within(await screen.findByRole('dialog', { name: 'बदलाव छोड़ें?' })).getByRole('button', { name: 'रुकें' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(fieldNamed('ब्याज दर')).toHaveValue('18');
+    expect(ask).not.toBeInTheDocument();
+
+    act(() => systemBack());
+    await user.click(within(await screen.findByRole('dialog', { name: 'बदलाव छोड़ें?' })).getByRole('button', { name: 'छोड़ें' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' })).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'open offer' })).toBeVisible();
+  });
+
+  it.each([
+    ['a form typed back to how it opened, on system back', 'back'],
+    ['a changed form, on "रद्द करें"', 'cancel'],
+  ] as const)('%s closes at once', async (_label, how) => {
+    const { user } = await openScreen();
+    await user.type(fieldNamed('ब्याज दर'), '5');
+    if (how === 'back') await user.type(fieldNamed('ब्याज दर'), '{Backspace}');
+    if (how === 'back') act(() => systemBack());
+    else await user.click(screen.getByRole('button', { name: 'रद्द करें' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' })).not.toBeInTheDocument());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
   it.each([
     ['"रद्द करें"', 'cancel'],
     ['the app bar arrow', 'arrow'],

@@ -5,6 +5,9 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
@@ -88,6 +91,9 @@ export const OFFER_TEXTS = {
   cancel: 'रद्द करें',
   approve: 'मंजूर करें (Approve)',
   defaultPurpose: 'निजी उपयोग',
+  discardTitle: 'बदलाव छोड़ें?',
+  discard: 'छोड़ें',
+  stay: 'रुकें',
 } as const;
 
 const FIELD_TEXT_SX = { '& .MuiOutlinedInput-root': { borderRadius: '10px', bgcolor: COLOURS.white } } as const;
@@ -147,6 +153,12 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     open.current = false;
     navigator.pop();
   }, [navigator]);
+
+  // System back would lose every term typed, so once the form has changed it asks first.
+  // "रद्द करें" and the arrow are deliberate and close at once.
+  const changed = useOffer(store, (s) => s.changed());
+  const [askingToDiscard, setAskingToDiscard] = useState(false);
+  useBackCloses(changed && !askingToDiscard, () => setAskingToDiscard(true));
 
   const submitOffer = useCallback(async () => {
     if (submitting.current) return;
@@ -250,7 +262,26 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
         <PreviewCard store={store} />
       </main>
       <BottomBar isSubmitting={isSubmitting} onCancel={close} onApprove={submitOffer} />
+      {askingToDiscard && <DiscardDialog onDiscard={close} onStay={() => setAskingToDiscard(false)} />}
     </div>
+  );
+}
+
+/** Asked when system back would close a changed form; back again keeps the form. */
+function DiscardDialog({ onDiscard, onStay }: { onDiscard: () => void; onStay: () => void }) {
+  useBackCloses(true, onStay);
+  return (
+    <Dialog open onClose={onStay} aria-labelledby="offer-discard-title">
+      <DialogTitle id="offer-discard-title" sx={{ fontWeight: 700, fontSize: 18 }}>
+        {OFFER_TEXTS.discardTitle}
+      </DialogTitle>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onStay}>{OFFER_TEXTS.stay}</Button>
+        <Button variant="contained" onClick={onDiscard} sx={{ bgcolor: COLOURS.red, color: COLOURS.white, '&:hover': { bgcolor: COLOURS.red } }}>
+          {OFFER_TEXTS.discard}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
@@ -644,6 +675,9 @@ const NotesSection = memo(function NotesSection({ store }: { store: OfferFormSto
 const PenaltySection = memo(function PenaltySection(props: { store: OfferFormStore; inputRef: RefObject<HTMLInputElement | null> }) {
   const { store } = props;
   const penaltyType = useOffer(store, (s) => s.get().penaltyType);
+  const [listOpen, setListOpen] = useState(false);
+  // Back closes the open list, not the screen with every term typed.
+  useBackCloses(listOpen, () => setListOpen(false));
   return (
     <FormSection title="देरी से भुगतान जुर्माना (Penalty Rule)">
       <TextField
@@ -652,6 +686,7 @@ const PenaltySection = memo(function PenaltySection(props: { store: OfferFormSto
         label="जुर्माना प्रकार (Penalty Type)"
         value={penaltyType}
         onChange={(event) => store.set({ penaltyType: event.target.value === 'DAILY_INTEREST' ? 'DAILY_INTEREST' : 'FIXED_FINE' })}
+        slotProps={{ select: { open: listOpen, onOpen: () => setListOpen(true), onClose: () => setListOpen(false) } }}
         sx={{ ...FIELD_TEXT_SX, mb: 2 }}
       >
         {PENALTY_TYPES.map((t) => (

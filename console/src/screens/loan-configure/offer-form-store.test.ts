@@ -54,4 +54,20 @@ describe('the offer form store', () => {
     expect(listener).toHaveBeenCalledOnce();
     expect(store.get().amountText).toBe('500');
   });
+
+  it.each<[string, Partial<OfferFormValues>, boolean]>([
+    ['nothing', {}, false],
+    ['a text typed back as it was', { rateText: '12.0' }, false],
+    ['the same date in another object', { firstEmiDate: new Date(2025, 2, 7) }, false],
+    ['the notes', { notesText: ' ' }, true],
+    ['the penalty type', { penaltyType: 'DAILY_INTEREST' }, true],
+    ['the tenure', { tenureMonths: 24 }, true],
+    ['the date', { firstEmiDate: new Date(2025, 2, 8) }, true],
+    ['a QR picture', { qrCodeDataUri: 'data:image/jpeg;base64,AA==' }, true],
+  ])('after setting %s, the form counts as changed: %s', (_label, change, changed) => {
+    const store = createOfferFormStore(FORM);
+    store.set({ rateText: '18' });
+    store.set({ rateText: '12.0', ...change });
+    expect(store.changed()).toBe(changed);
+  });
 });
