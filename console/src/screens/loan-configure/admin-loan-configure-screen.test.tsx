@@ -348,6 +348,22 @@ describe('terms that cannot make a loan', () => {
     await screen.findByText('ऋण शर्तें और स्वीकृत ऑफ़र सफलतापूर्वक सबमिट किया गया!');
     expect(sentBodies(transport)[0]).toContain('"tenure":"6 Months"');
   });
+  it.each([
+    ['99999999999999 Months', '99999999999999'],
+    ['9007199254740993 Months', '9007199254740993'],
+  ])('a request of %s shows its digits exactly and holds the approval back until a tenure is chosen', async (requestedTenure, digits) => {
+    const { user, transport } = await openScreen({ requestedTenure });
+    expect(screen.getByText(`अवधि: ${digits} महीने`)).toBeInTheDocument();
+    expect(screen.getByText('अवधि अधिकतम 360 महीने हो सकती है।')).toBeInTheDocument();
+    await user.click(approve());
+    expect(await screen.findByText('ऋण अवधि: अवधि अधिकतम 360 महीने हो सकती है।')).toBeInTheDocument();
+    expect(sentBodies(transport)).toEqual([]);
+    await user.click(chip('36 Mos'));
+    expect(screen.queryByText('अवधि अधिकतम 360 महीने हो सकती है।')).not.toBeInTheDocument();
+    await user.click(approve());
+    await screen.findByText('ऋण शर्तें और स्वीकृत ऑफ़र सफलतापूर्वक सबमिट किया गया!');
+    expect(sentBodies(transport)[0]).toContain('"tenure":"36 Months"');
+  });
 });
 
 describe('the answer', () => {

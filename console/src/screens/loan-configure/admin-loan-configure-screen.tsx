@@ -792,7 +792,7 @@ const TenureSection = memo(function TenureSection(props: { store: OfferFormStore
   const { store } = props;
   const tenureMonths = useOffer(store, (s) => s.get().tenureMonths);
   const problem = useProblem(store, 'tenure');
-  const onChange = (months: number) => store.set({ tenureMonths: months });
+  const onChange = (months: number) => store.set({ tenureMonths: BigInt(months) });
   return (
     <FormSection title="स्वीकृत ऋण अवधि (Approved Tenure Months)">
       <Typography sx={{ color: COLOURS.green, fontWeight: 700, fontSize: 16 }}>{`अवधि: ${tenureMonths} महीने`}</Typography>
@@ -806,7 +806,7 @@ const TenureSection = memo(function TenureSection(props: { store: OfferFormStore
           <ChoiceChip
             key={months}
             label={`${months} Mos`}
-            selected={tenureMonths === months}
+            selected={tenureMonths === BigInt(months)}
             colour={COLOURS.green}
             onSelect={() => onChange(months)}
           />
@@ -817,7 +817,7 @@ const TenureSection = memo(function TenureSection(props: { store: OfferFormStore
           min={SLIDER_MIN}
           max={SLIDER_MAX}
           step={1}
-          value={Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, tenureMonths))}
+          value={tenureMonths > BigInt(SLIDER_MAX) ? SLIDER_MAX : Math.max(SLIDER_MIN, Number(tenureMonths))}
           onChange={(_event, value: number | number[]) => onChange(Math.round(Array.isArray(value) ? (value[0] ?? SLIDER_MIN) : value))}
           valueLabelDisplay="auto"
           valueLabelFormat={(value: number) => `${value} Months`}
