@@ -155,10 +155,13 @@ export function useDrawnList<T>(
   return useDeferredValue(view);
 }
 
-/** The service's actions. Each caller reloads what its screen's rules name once the action has ended. */
+/**
+ * The service's actions. Each caller reloads what its screen's rules name once the action has ended.
+ * A status change answers with the service's reason too, for a refusal that must say why.
+ */
 export function useLoanStatusMutation() {
   const api = useAdminApi();
-  return useMutation({ mutationFn: (update: LoanStatusUpdate) => api.updateLoanStatus(update) });
+  return useMutation({ mutationFn: (update: LoanStatusUpdate) => api.updateLoanStatusAnswer(update) });
 }
 
 export function useDisburseMutation() {

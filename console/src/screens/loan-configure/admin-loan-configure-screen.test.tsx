@@ -120,6 +120,19 @@ describe('what the screen shows at first', () => {
   });
 });
 
+describe('the field adornments', () => {
+  it.each([
+    ['स्वीकृत ऋण राशि', '₹ '],
+    ['कटौती दर', ' %'],
+    ['पंजीकरण शुल्क', '₹ '],
+    ['ब्याज दर', ' % / Year'],
+  ])('%s reads %j, spaces and all', async (name, text) => {
+    await openScreen();
+    const adornments = fieldNamed(name).parentElement?.querySelectorAll('.MuiInputAdornment-root');
+    expect(Array.from(adornments ?? [], (a) => a.textContent)).toEqual([text]);
+  });
+});
+
 describe('figures follow the fields', () => {
   it.each<[string, string, string, string]>([
     ['a new amount', '100000', '₹9333.33', '₹98000'],
@@ -368,7 +381,10 @@ describe('terms that cannot make a loan', () => {
 
 describe('the answer', () => {
   it.each<[string, FakeHandler, string]>([
-    ['a refusal', () => ({ status: 400, body: { success: false, message: 'amount: 0 से अधिक होना चाहिए।' } }), 'Error: Exception: ऑफ़र सबमिट करने में विफल।'],
+    ['a refusal with the service\'s reason', () => ({ status: 409, body: { success: false, message: 'यह आवेदन पहले ही APPROVED है।' } }), 'Error: Exception: यह आवेदन पहले ही APPROVED है।'],
+    ['a refusal without a message', () => ({ status: 400, body: { success: false } }), 'Error: Exception: ऑफ़र सबमिट करने में विफल।'],
+    ['a refusal with a null message', () => ({ body: { success: false, message: null } }), 'Error: Exception: ऑफ़र सबमिट करने में विफल।'],
+    ['a refusal with a blank message', () => ({ body: { success: false, message: '  ' } }), 'Error: Exception: ऑफ़र सबमिट करने में विफल।'],
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Error: TypeError: Failed to fetch'],
     ['an answer that is not JSON', () => ({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }), 'Error: SyntaxError:'],
   ])('%s shows the error and keeps the form as it was', async (_label, answer, message) => {

@@ -29,7 +29,7 @@ import { useLoanStatusMutation } from '../../lib/queries';
 import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
 import { imagePicker } from '../../platform/image-picker';
 import { ServiceError } from '../../services/admin-api-service';
-import { field, textForm, type JsonObject } from '../../services/json-value';
+import { field, textForm, type JsonObject, type JsonValue } from '../../services/json-value';
 import {
   approvalUpdate,
   jpegDataUri,
@@ -182,8 +182,8 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     submitting.current = true;
     setIsSubmitting(true);
     try {
-      const done = await sendApproval(approvalUpdate(current));
-      if (!done) throw new ServiceError(OFFER_TEXTS.submitFailed);
+      const answer = await sendApproval(approvalUpdate(current));
+      if (!answer.success) throw new ServiceError(refusalMessage(answer.message));
       if (!open.current) return;
       snackbar.show(OFFER_TEXTS.submitted, { background: COLOURS.green });
       onComplete();
@@ -226,7 +226,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
           field="amount"
           text="amountText"
           placeholder="जैसे: 50000"
-          prefix="₹"
+          prefix="₹ "
           inputMode="numeric"
           inputRef={amountRef}
         />
@@ -238,7 +238,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
           field="fee"
           text="feeText"
           placeholder="जैसे: 500"
-          prefix="₹"
+          prefix="₹ "
           inputMode="numeric"
           inputRef={feeRef}
         />
@@ -251,7 +251,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
           field="rate"
           text="rateText"
           placeholder="जैसे: 12.0"
-          suffix="% / Year"
+          suffix=" % / Year"
           inputMode="decimal"
           inputRef={rateRef}
         />
@@ -290,6 +290,15 @@ function dropKeyboardFocus(event: ReactPointerEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   const focused = document.activeElement;
   if (target?.closest('input, textarea') == null && focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
+}
+
+/**
+ * Why the service refused: its own message when it gave one (another officer
+ * decided the application first, a term it does not accept), else the fixed text.
+ */
+function refusalMessage(message: JsonValue | undefined): string {
+  const text = textForm(message);
+  return text === undefined || text.trim() === '' ? OFFER_TEXTS.submitFailed : text;
 }
 
 /** The failure's text form: "Exception: …" for the service's, the error's own for the rest. */
@@ -615,7 +624,7 @@ function DeductionField(props: { store: OfferFormStore; onChange: (text: string)
       sx={FIELD_TEXT_SX}
       slotProps={{
         htmlInput: { inputMode: 'decimal', 'aria-label': 'कटौती दर' },
-        input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
+        input: { endAdornment: <InputAdornment position="end">{' %'}</InputAdornment> },
       }}
     />
   );
