@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { normalisePhone } from '../auth/admins.js';
 import { istDateTime } from '../clock.js';
 import type { Executor } from '../db/database.js';
 import type { CustomerRow } from '../db/schema.js';
@@ -21,6 +22,17 @@ export function likePattern(query: string): string {
   return `%${query.toLocaleLowerCase('en-IN').replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
+/**
+ * The patterns a search text matches: the text itself, and when it is a
+ * mobile number in another spelling (+91 98103 24679, 09810324679, 98103 24679),
+ * the ten digits the number is stored as, the way the login reads identifiers.
+ */
+export function searchPatterns(query: string): string[] {
+  const trimmed = query.trim();
+  const phone = normalisePhone(trimmed);
+  return phone === null || phone === trimmed ? [likePattern(trimmed)] : [likePattern(trimmed), likePattern(phone)];
+}
+
 const LIST_COLUMNS = ['id', 'name', 'phone', 'father_name', 'address', 'pincode', 'live_photo', 'created_at'] as const;
 
 export async function searchCustomers(db: Executor, query: string): Promise<JsonObject[]> {
@@ -33,7 +45,7 @@ export async function searchCustomers(db: Executor, query: string): Promise<Json
       .selectFrom('customers')
       .select('id')
       // SQLite has no default escape character for LIKE; PostgreSQL's is the backslash. Naming it suits both.
-      .where(sql<boolean>`search_text like ${likePattern(trimmed)} escape '\\'`)
+      .where((eb) => eb.or(searchPatterns(trimmed).map((pattern) => sql<boolean>`search_text like ${pattern} escape '\\'`)))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(SEARCH_LIMIT);
