@@ -25,6 +25,7 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
 import { palette, shadows } from '../../lib/palette';
+import { COLUMN_INSET, WIDE_WINDOW } from '../../lib/phone-column-width';
 import { useLoanStatusMutation } from '../../lib/queries';
 import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
 import { imagePicker } from '../../platform/image-picker';
@@ -392,6 +393,8 @@ const OfferStyles = memo(function OfferStyles() {
           boxSizing: 'border-box',
           zIndex: 2,
         },
+        // Fixed to the window, so on a wide one it is held to the column like the screen above it.
+        [WIDE_WINDOW]: { '.offer-bottom-bar': { left: COLUMN_INSET, right: COLUMN_INSET } },
       }}
     />
   );
