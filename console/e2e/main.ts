@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { accessibilityJourneys } from './journeys/accessibility';
+import { backJourneys } from './journeys/back';
 import { customerDetailJourneys } from './journeys/customer-detail';
 import { customersJourneys } from './journeys/customers';
 import { dashboardJourneys } from './journeys/dashboard';
@@ -31,6 +32,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...customersJourneys,
   ...reviewJourneys,
   ...customerDetailJourneys,
+  ...backJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,
   ...logoutJourneys,
