@@ -18,6 +18,14 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), loginFontsPlugin(), fontPreloadPlugin(), loginPagePlugin(), precompressPlugin()],
     // Relative asset addresses: the same build runs from a web server and inside the Android shell.
     base: './',
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // The home console (about 575 kB, 173 kB gzip) is one chunk on purpose: it is fetched and drawn
+      // while the administrator types the login, so splitting it would only add requests to the moment
+      // the console opens. Its weight is held by the first-load size benchmark; this limit keeps the
+      // warning for a chunk that grows well past it.
+      chunkSizeWarningLimit: 640,
+    },
   };
 });
