@@ -47,7 +47,8 @@ function loadPainter(): ScriptTextPainter | undefined {
   } catch {
     return undefined;
   }
-  const { createCanvas, GlobalFonts } = canvasModule;
+  const { GlobalFonts } = canvasModule;
+  const createCanvas = (width: number, height: number) => canvasModule.createCanvas(width, height);
   if (GlobalFonts.registerFromPath(faces.devanagari, FAMILY) == null) return undefined;
   GlobalFonts.registerFromPath(faces.latin, LATIN_FAMILY);
   return {
