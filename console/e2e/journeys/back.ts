@@ -37,6 +37,30 @@ async function openCustomerBySearch(page: Page, name: string, search: string): P
   await page.getByRole('heading', { name: HISTORY }).waitFor();
 }
 
+/** The loans tab's "Pending" list, loaded afresh so that it holds an application filed just now. */
+async function pendingList(page: Page): Promise<void> {
+  await openTab(page, 'लोन आवेदन');
+  const main = page.getByRole('main');
+  const segment = page.getByRole('group', { name: 'लोन सूची' }).getByRole('button', { name: 'Applications', exact: true });
+  if ((await segment.getAttribute('aria-pressed')) !== 'true') {
+    const shown = waitForCall(page, 'admin_get_loans.php');
+    await segment.click();
+    await shown;
+  }
+  const chips = page.getByRole('group', { name: 'स्थिति' });
+  const pending = chips.getByRole('button', { name: 'Pending', exact: true });
+  if ((await pending.getAttribute('aria-pressed')) === 'true') {
+    const other = waitForCall(page, 'admin_get_loans.php');
+    await chips.getByRole('button', { name: 'Approved', exact: true }).click();
+    await other;
+    await settled(main);
+  }
+  const answer = waitForCall(page, 'admin_get_loans.php', (url) => url.searchParams.get('status') === 'PENDING');
+  await pending.click();
+  await answer;
+  await settled(main);
+}
+
 /** A new pending application of the journeys' own customer, and that customer's name and phone. */
 async function pendingOfOwnCustomer(c: E2eContext, session: Session): Promise<{ name: string; phone: string }> {
   const id = await new Arrange(c.apiUrl, session.token, c.dataDir).pending(27000, 4);
@@ -103,16 +127,7 @@ export const backJourneys: readonly Journey<E2eContext>[] = [
       const session = await c.session();
       const { page } = session;
       const { name } = await pendingOfOwnCustomer(c, session);
-      await openTab(page, 'लोन आवेदन');
-      const chips = page.getByRole('group', { name: 'स्थिति' });
-      const answer = waitForCall(page, 'admin_get_loans.php', (url) => url.searchParams.get('status') === 'PENDING');
-      if ((await chips.getByRole('button', { name: 'Pending', exact: true }).getAttribute('aria-pressed')) === 'true') {
-        await chips.getByRole('button', { name: 'Approved', exact: true }).click();
-        await settled(page.getByRole('main'));
-      }
-      await chips.getByRole('button', { name: 'Pending', exact: true }).click();
-      await answer;
-      await settled(page.getByRole('main'));
+      await pendingList(page);
       await page.getByRole('main').getByRole('listitem').filter({ hasText: name }).first().getByRole('button', { name: 'समीक्षा करें' }).click();
       await page.getByRole('button', { name: 'स्वीकृत करें (Approve)' }).click();
       const title = page.getByRole('heading', { name: OFFER_TITLE });

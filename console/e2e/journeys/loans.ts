@@ -127,6 +127,12 @@ export const loansJourneys: readonly Journey<E2eContext>[] = [
       await note.waitFor({ state: 'detached' });
       const records = list(await session.api.loans('REJECTED'));
       assert.deepEqual(await shownCards(page, records), expectedCards(records), 'the rejected rows after the good load');
+
+      // The journeys after this one start from "Pending", as the tab opens.
+      const back = waitForCall(page, 'admin_get_loans.php', (url) => url.searchParams.get('status') === 'PENDING');
+      await chip(page, 'Pending').click();
+      await back;
+      await settled(main);
     },
   },
   {
