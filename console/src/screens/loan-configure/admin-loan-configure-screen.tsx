@@ -155,11 +155,14 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     navigator.pop();
   }, [navigator]);
 
-  // System back would lose every term typed, so once the form has changed it asks first.
-  // "रद्द करें" and the arrow are deliberate and close at once.
-  const changed = useOffer(store, (s) => s.changed());
+  // System back would lose every term typed, so it comes here first: an unchanged form closes, a
+  // changed one asks. Held for the screen's whole life rather than from the first change on, so
+  // that typing never adds or removes a history entry. "रद्द करें" and the arrow close at once.
   const [askingToDiscard, setAskingToDiscard] = useState(false);
-  useBackCloses(changed && !askingToDiscard, () => setAskingToDiscard(true));
+  useBackCloses(!askingToDiscard, () => {
+    if (store.changed()) setAskingToDiscard(true);
+    else close();
+  });
 
   const submitOffer = useCallback(async () => {
     if (submitting.current) return;

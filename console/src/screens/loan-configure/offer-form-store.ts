@@ -1,8 +1,7 @@
 /**
  * The offer form's values, held outside React so that a keystroke redraws
  * only what reads the value it changed: each section subscribes to its own
- * slice, and the screen itself redraws only when the form first differs from
- * how it opened (or comes back to it), which is when system back starts to ask.
+ * slice, and the screen itself never redraws while the administrator types.
  */
 import { offerProblems, type OfferForm, type OfferProblem } from './offer-approval';
 import { offerFigures, offerTexts, type OfferFigures, type OfferTexts } from './offer-calculations';
