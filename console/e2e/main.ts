@@ -75,6 +75,13 @@ export async function main(): Promise<number> {
   const onSignal = (signal: NodeJS.Signals) => abandon(`interrupted by ${signal}`, 130);
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
+  // A journey's stray promise that fails would end the process past the cleanup below.
+  const onStray = (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    abandon('a failure no journey awaited', 1);
+  };
+  process.once('unhandledRejection', onStray);
+  process.once('uncaughtException', onStray);
 
   const shotsDir = process.env.E2E_SHOTS_DIR ?? path.join(tmpdir(), 'console-e2e-shots');
   await mkdir(shotsDir, { recursive: true });
@@ -122,5 +129,7 @@ export async function main(): Promise<number> {
     clearTimeout(watchdog);
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
+    process.off('unhandledRejection', onStray);
+    process.off('uncaughtException', onStray);
   }
 }
