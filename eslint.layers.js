@@ -1,5 +1,5 @@
 // The console's folders and the one direction imports run between them:
-// app → screens → ui → lib → services / platform. A folder may import from
+// app → screens → ui → lib → services / platform / documents. A folder may import from
 // the folders after it, never from one before it; services and platform know
 // nothing of each other, and services nothing of React.
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
@@ -48,13 +48,18 @@ export const layers = [
             { target: under('ui'), from: under('app', 'screens'), message: upward('app and screens') },
             { target: under('lib'), from: under('app', 'screens', 'ui'), message: upward('app, screens and ui') },
             {
+              target: under('documents'),
+              from: under('app', 'screens', 'ui', 'lib', 'services', 'platform'),
+              message: 'documents are a bottom layer: the PDF engine imports only its own modules.',
+            },
+            {
               target: under('services'),
-              from: under('app', 'screens', 'ui', 'lib', 'platform'),
+              from: under('app', 'screens', 'ui', 'lib', 'platform', 'documents'),
               message: 'services are the bottom layer: they import only other services.',
             },
             {
               target: under('platform'),
-              from: under('app', 'screens', 'ui', 'lib', 'services'),
+              from: under('app', 'screens', 'ui', 'lib', 'services', 'documents'),
               message: 'platform is the bottom layer: it imports only other platform modules.',
             },
           ],

@@ -3,7 +3,9 @@ import react from '@vitejs/plugin-react';
 import { fontPreloadPlugin } from './scripts/font-preload-plugin.js';
 import { loginFontsPlugin } from './scripts/login-fonts-plugin.js';
 import { loginPagePlugin } from './scripts/login-page-plugin.js';
+import { pdfFontsPlugin } from './scripts/pdf-fonts-plugin.js';
 import { precompressPlugin } from './scripts/precompress-plugin.js';
+import { workerPlugin } from './scripts/worker-plugin.js';
 import { serviceBaseUrlProblem } from './src/lib/settings-check.js';
 
 export default defineConfig(({ mode }) => {
@@ -15,7 +17,7 @@ export default defineConfig(({ mode }) => {
     console.warn('VITE_STAGING_IMAGE_DOMAIN is not set: images stored under the staging host will not be rewritten.');
   }
   return {
-    plugins: [react(), loginFontsPlugin(), fontPreloadPlugin(), loginPagePlugin(), precompressPlugin()],
+    plugins: [react(), pdfFontsPlugin(), loginFontsPlugin(), fontPreloadPlugin(), loginPagePlugin(), workerPlugin(), precompressPlugin()],
     // Relative asset addresses: the same build runs from a web server and inside the Android shell.
     base: './',
     build: {
@@ -26,6 +28,29 @@ export default defineConfig(({ mode }) => {
       // the console opens. Its weight is held by the first-load size benchmark; this limit keeps the
       // warning for a chunk that grows well past it.
       chunkSizeWarningLimit: 640,
+      rollupOptions: { output: { chunkFileNames: chunkFileName, assetFileNames: assetFileName } },
+    },
+    // The document worker loads its engine as a chunk of its own, after its message handler is set.
+    worker: {
+      format: 'es',
+      rollupOptions: { output: { entryFileNames: chunkFileName, chunkFileNames: chunkFileName, assetFileNames: assetFileName } },
     },
   };
 });
+
+// The document engine, its worker, fonts and WebAssembly are fetched only when
+// a document is made: their names start with "pdf-", which keeps them out of
+// what the console loads (or caches) ahead of use.
+const PDF_MODULES = /[\\/](?:src[\\/]documents|node_modules[\\/](?:\.cache[\\/]pdf-fonts|harfbuzzjs))[\\/]/;
+
+/** A chunk made only of the engine's modules (and the bundler's own helpers) is one of the engine's files. */
+function chunkFileName(chunk: { name: string; moduleIds: readonly string[] }): string {
+  const modules = chunk.moduleIds.filter((id) => !id.startsWith('\0'));
+  return modules.length > 0 && modules.every((id) => PDF_MODULES.test(id)) ? 'assets/pdf-[name]-[hash].js' : 'assets/[name]-[hash].js';
+}
+
+function assetFileName(asset: { names: readonly string[] }): string {
+  const name = asset.names[0] ?? '';
+  if (/\.wasm$/.test(name)) return 'assets/pdf-[name]-[hash][extname]';
+  return 'assets/[name]-[hash][extname]';
+}

@@ -8,11 +8,13 @@ import { freePort } from '../e2e/support/free-port';
 import { RECORDS, measureBigLists } from './big-list';
 import { chunkSizes, kb, sizeTable } from './bundle-sizes';
 import { LOANS, PICTURE_BYTES, measureCustomerDetail } from './customer-detail';
+import { DOCUMENT_GOALS, measureDocuments } from './documents';
 import { measureJsonReaders } from './json-reader';
 import { FRAME_MS, measureFloorKeystrokes, measureOfferKeystrokes } from './offer-keystroke';
 import { LONG_TASK_GOAL_MS, OPEN_GOAL_MS, measureDetailSheet } from './detail-sheet';
 import { audit, type AuditScores } from './lighthouse-audit';
 import { measureLogin, type LoginFigures } from './login-to-home';
+import { precacheServed, workerTimes, type WorkerTimes } from './offline-copy';
 import { firstLoad } from './served-size';
 import { CONSOLE_DIST, startNpmStartService, type BenchService } from './start-service';
 
@@ -29,6 +31,7 @@ const GOALS = {
 } as const;
 const LIGHTHOUSE_RUNS = 5;
 const LOGIN_RUNS = 5;
+const WORKER_RUNS = 3;
 
 const verdict = (ok: boolean): string => (ok ? 'PASS' : 'MISS');
 
@@ -68,7 +71,7 @@ export async function main(): Promise<number> {
   let browser: Browser | undefined;
   const summary: string[] = [];
   let errors = 0;
-  // BENCH_ONLY=size,lighthouse,login,lists,offer,sheet,customer,readers runs only those parts.
+  // BENCH_ONLY=size,lighthouse,login,lists,offer,sheet,customer,readers,documents runs only those parts.
   const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim());
   const section = async (key: string, name: string, body: () => Promise<void>) => {
     if (only !== undefined && !only.includes(key)) return;
@@ -117,6 +120,25 @@ export async function main(): Promise<number> {
       const gzipLine = `login first load (HTML + CSS + JS) gzip -9 ${kb(gzipped)}, goal ≤ ${kb(GOALS.loginFirstLoadBytes)}: ${verdict(gzipped <= GOALS.loginFirstLoadBytes)}`;
       console.log(`  ${servedLine}\n  ${gzipLine}`);
       summary.push(servedLine, gzipLine);
+    });
+
+    await section('size', `Offline copy: the precache as served, and the worker's start (first visits, median of ${WORKER_RUNS})`, async () => {
+      const precache = await precacheServed(origin, CONSOLE_DIST);
+      for (const f of precache.largest) console.log(`  ${f.file.padEnd(60)} served ${kb(f.servedBytes).padStart(9)}`);
+      browser ??= await launchChromium();
+      const runs: WorkerTimes[] = [];
+      for (let i = 0; i < WORKER_RUNS; i++) {
+        const run = await workerTimes(browser, origin);
+        console.log(`  run ${i + 1}: page loaded ${run.loadMs.toFixed(0)} ms, worker asked for ${run.registerMs.toFixed(0)} ms, active ${run.activeMs.toFixed(0)} ms`);
+        runs.push(run);
+      }
+      const active = median(runs.map((r) => r.activeMs))!;
+      const afterLoad = runs.every((r) => r.registerMs > r.loadMs);
+      // The issue sets no figure for these two: they are told beside the first-load goal they must not disturb.
+      const sizeLine = `precache as served ${kb(precache.servedBytes)} in ${precache.files} files, fetched after the login's first load (its goal ≤ ${kb(GOALS.loginFirstLoadBytes)} above)`;
+      const activeLine = `worker active ${active.toFixed(0)} ms after navigation; registered only after the page had loaded (goal: after the login page is shown and idle): ${verdict(afterLoad)}`;
+      console.log(`  ${sizeLine}\n  ${activeLine}`);
+      summary.push(sizeLine, activeLine);
     });
 
     await section('lighthouse', `Lighthouse on the login page (mobile defaults, median of ${LIGHTHOUSE_RUNS})`, async () => {
@@ -225,6 +247,28 @@ export async function main(): Promise<number> {
       summary.push(
         `application sheet: tap → sheet drawn, median ${figures.openMs.toFixed(0)} ms (goal < ${OPEN_GOAL_MS} ms): ${verdict(figures.openMs < OPEN_GOAL_MS)}`,
         `application sheet: longest task while its pictures decode, median ${figures.longestTaskMs.toFixed(0)} ms, worst ${figures.worstTaskMs.toFixed(0)} ms (goal: none over ${LONG_TASK_GOAL_MS} ms): ${verdict(figures.worstTaskMs <= LONG_TASK_GOAL_MS)}`,
+      );
+    });
+
+    await section('documents', 'Documents: the report and a 36-month Key Facts Statement, tap → file saved, CPU throttled 4×', async () => {
+      browser ??= await launchChromium();
+      const f = await measureDocuments(browser, origin, admin);
+      console.log(`  engine files before any document (login and console): ${f.beforeAnyDocument.length === 0 ? 'none' : f.beforeAnyDocument.join(', ')}`);
+      console.log(`  engine files the first report fetched: ${f.engineFiles.join(', ')}`);
+      const ms = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
+      console.log('  Chromium throttles the page, not its workers: each figure is given as measured, and with the document');
+      console.log('  worker\'s time counted four times over (the verdicts use the latter).');
+      console.log(`  report: first ${f.report.firstMs.toFixed(0)} ms (${f.report.firstAt4xMs.toFixed(0)} ms at 4×); later ${ms(f.report.laterMs)} ms (${ms(f.report.laterAt4xMs)} ms at 4×)`);
+      console.log(`  KFS of 36 months: first ${f.kfs.firstMs.toFixed(0)} ms (${f.kfs.firstAt4xMs.toFixed(0)} ms at 4×); later ${ms(f.kfs.laterMs)} ms (${ms(f.kfs.laterAt4xMs)} ms at 4×)`);
+      const laterReport = median(f.report.laterAt4xMs)!;
+      const laterKfs = median(f.kfs.laterAt4xMs)!;
+      const longest = Math.max(f.report.longestTaskMs, f.kfs.longestTaskMs);
+      summary.push(
+        `report: first tap → saved ${f.report.firstAt4xMs.toFixed(0)} ms (goal ≤ ${DOCUMENT_GOALS.firstReportMs} ms): ${verdict(f.report.firstAt4xMs <= DOCUMENT_GOALS.firstReportMs)}`,
+        `report: later taps → saved, median ${laterReport.toFixed(0)} ms (goal ≤ ${DOCUMENT_GOALS.laterReportMs} ms): ${verdict(laterReport <= DOCUMENT_GOALS.laterReportMs)}`,
+        `KFS of 36 months after the first: median ${laterKfs.toFixed(0)} ms (goal ≤ ${DOCUMENT_GOALS.laterKfsMs} ms): ${verdict(laterKfs <= DOCUMENT_GOALS.laterKfsMs)}`,
+        `documents: longest main-thread task while building ${longest.toFixed(0)} ms (goal: none over ${DOCUMENT_GOALS.longestTaskMs} ms): ${verdict(longest <= DOCUMENT_GOALS.longestTaskMs)}`,
+        `documents: engine files in the login's first load ${f.beforeAnyDocument.length} (goal: none): ${verdict(f.beforeAnyDocument.length === 0)}`,
       );
     });
 

@@ -12,7 +12,7 @@ export interface ServedFile {
   readonly gzipBytes: number;
 }
 
-function get(url: string): Promise<{ raw: Buffer; encoding: string }> {
+export function get(url: string): Promise<{ raw: Buffer; encoding: string }> {
   return new Promise((resolve, reject) => {
     const request = http.get(url, { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (response) => {
       const parts: Buffer[] = [];

@@ -9,6 +9,7 @@ import { backJourneys } from './journeys/back';
 import { customerDetailJourneys } from './journeys/customer-detail';
 import { customersJourneys } from './journeys/customers';
 import { dashboardJourneys } from './journeys/dashboard';
+import { installableJourneys } from './journeys/installable';
 import { loansJourneys } from './journeys/loans';
 import { loginJourneys } from './journeys/login';
 import { loginLookJourneys } from './journeys/login-look';
@@ -16,6 +17,7 @@ import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
 import { reviewJourneys } from './journeys/review';
 import { offerJourneys } from './journeys/offer';
+import { documentsJourneys } from './journeys/documents';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
 import { E2eContext } from './support/e2e-context';
@@ -29,12 +31,14 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...dashboardJourneys,
   ...loansJourneys,
   ...offerJourneys,
+  ...documentsJourneys,
   ...customersJourneys,
   ...reviewJourneys,
   ...customerDetailJourneys,
   ...backJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,
+  ...installableJourneys,
   ...logoutJourneys,
 ];
 

@@ -2,11 +2,16 @@
  * Draws the brand logo, assets/images/logo.png: a white bank front on a brand
  * blue disc, with a gold coin at its foot. Plain geometry, supersampled, and a
  * minimal PNG encoder, so no image library is needed. The web app manifest's
- * icons (public/icon-*.png) are the same drawing at their sizes.
+ * icons (public/icon-*.png) are the same drawing at their sizes; the maskable
+ * one fills its square with the brand blue and keeps the drawing inside the
+ * central circle (80 % of the width) that every launcher's mask leaves whole.
+ * resources/logo.png is the 1024 px source of the Android launcher icons and
+ * splash screens (`npx @capacitor/assets generate`, see README).
  *
  *   npx tsx scripts/draw-logo.ts
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
@@ -51,7 +56,15 @@ function sample(x: number, y: number): Rgba {
   return colour;
 }
 
-function render(size: number): Buffer {
+/** The logo's disc has radius 0.48; at this scale it stays within the maskable safe zone's radius of 0.4. */
+const MASKABLE_SCALE = 0.8;
+
+function sampleMaskable(x: number, y: number): Rgba {
+  const inner = sample((x - 0.5) / MASKABLE_SCALE + 0.5, (y - 0.5) / MASKABLE_SCALE + 0.5);
+  return inner[3] === 0 ? BLUE : inner;
+}
+
+function render(size: number, paint: (x: number, y: number) => Rgba = sample): Buffer {
   const stride = size * 4 + 1;
   const raw = Buffer.alloc(stride * size);
   for (let py = 0; py < size; py++) {
@@ -60,7 +73,7 @@ function render(size: number): Buffer {
       let r = 0, g = 0, b = 0, a = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const c = sample((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size);
+          const c = paint((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size);
           // Premultiplied sums, so edges against transparency do not darken.
           r += c[0] * c[3]; g += c[1] * c[3]; b += c[2] * c[3]; a += c[3];
         }
@@ -96,7 +109,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-function png(size: number): Buffer {
+function png(size: number, paint?: (x: number, y: number) => Rgba): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
@@ -105,18 +118,21 @@ function png(size: number): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(render(size), { level: 9 })),
+    chunk('IDAT', deflateSync(render(size, paint), { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
-const outputs: ReadonlyArray<readonly [string, number]> = [
+const outputs: ReadonlyArray<readonly [string, number, ((x: number, y: number) => Rgba)?]> = [
   ['../assets/images/logo.png', 228],
   ['../public/icon-192.png', 192],
   ['../public/icon-512.png', 512],
+  ['../public/icon-maskable-512.png', 512, sampleMaskable],
+  ['../resources/logo.png', 1024],
 ];
-for (const [path, size] of outputs) {
+for (const [path, size, paint] of outputs) {
   const out = fileURLToPath(new URL(path, import.meta.url));
-  writeFileSync(out, png(size));
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, png(size, paint));
   console.log(`wrote ${out}`);
 }

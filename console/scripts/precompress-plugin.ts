@@ -7,8 +7,11 @@ import type { Plugin, ResolvedConfig } from 'vite';
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-/** Text the browser fetches; pictures and fonts are compressed already. */
-const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|map)$/i;
+/**
+ * Text the browser fetches, and the document engine's TrueType faces and
+ * WebAssembly, which shrink to half; pictures and WOFF2 are compressed already.
+ */
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|map|ttf|wasm)$/i;
 /** Below this a compressed copy saves less than its headers cost. */
 const MIN_BYTES = 1024;
 

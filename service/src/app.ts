@@ -9,11 +9,16 @@ import { loginRoute, requireSession } from './auth/routes.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { customerRoutes } from './customers/routes.js';
+import { unavailableFailure } from './db/unavailable.js';
 import { MESSAGES, ServiceFailure } from './http/errors.js';
+import { checkHostNames } from './http/host-names.js';
 import { compressionOptions } from './http/kept-answers.js';
+import { keepNoApiCopies } from './http/no-store.js';
+import { acceptRequestBodies, SMALL_BODY_LIMIT_BYTES } from './http/request-body.js';
 import { limitBodyTime, serverOptions } from './http/server-options.js';
 import { loanRoutes } from './loans/routes.js';
 import { reportRoutes } from './reports/routes.js';
+import { finishPicturesOnMiss } from './uploads/sweep.js';
 
 export interface AppOptions {
   /** Pino log level, or false for no request log (tests). */
@@ -48,13 +53,14 @@ function hasConsole(dir: string | null | undefined): dir is string {
 export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: options.logger } : false,
-    // A QR code picture travels inside the approval body as a data URI.
-    bodyLimit: ctx.config.bodyLimitBytes,
+    // The approval, whose body carries the QR picture, sets its own larger limit.
+    bodyLimit: SMALL_BODY_LIMIT_BYTES,
     trustProxy: proxyTrust(ctx.config.trustProxy),
     ...serverOptions(ctx.config),
   });
 
   limitBodyTime(app, ctx.config.requestTimeoutSeconds * 1000);
+  keepNoApiCopies(app);
 
   // Security headers. Pictures are loaded cross-origin by the Android app, so
   // they must not carry Cross-Origin-Resource-Policy: same-origin. The service
@@ -64,6 +70,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
+        // The console's PDF engine shapes Hindi with HarfBuzz compiled to WebAssembly.
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
         'img-src': ["'self'", 'data:', 'blob:', 'https:'],
         'style-src': ["'self'", "'unsafe-inline'"],
         'connect-src': ["'self'"],
@@ -72,8 +80,12 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
     },
   });
 
+  // After the security headers, so that refusals carry them too; before CORS, which answers preflights itself.
+  checkHostNames(app, ctx.config);
+  acceptRequestBodies(app);
+
   // Answers over 1 KB go out compressed to clients that take it; kept answers carry their own compressed forms.
-  await app.register(compress, compressionOptions());
+  await app.register(compress, { ...compressionOptions(), globalDecompression: false });
 
   // Cross-origin calls only from the configured origins (a console dev server, say).
   if (ctx.config.corsOrigins.length > 0) {
@@ -88,6 +100,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
   // Uploaded pictures. Their random names are the only key to them: the console
   // shows them in image views, which cannot send a bearer token.
   fs.mkdirSync(ctx.uploads.dir, { recursive: true });
+  app.addHook('onRequest', finishPicturesOnMiss(ctx));
   await app.register(fastifyStatic, {
     root: ctx.uploads.dir,
     prefix: '/uploads/',
@@ -120,6 +133,11 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
 
   // One error handler: always the envelope, never the internals of a 5xx.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const unavailable = unavailableFailure(error);
+    if (unavailable !== null) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('retry-after', String(unavailable.retryAfterSeconds)).send({ success: false, message: unavailable.message });
+    }
     if (error instanceof ServiceFailure) {
       return reply.code(error.statusCode).send({ success: false, message: error.message, ...(error.field ? { field: error.field } : {}) });
     }
@@ -130,7 +148,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/uploads/');
+    // A missing build file is a 404, never the page: a browser or the offline
+    // worker would otherwise take index.html for a script or a stylesheet.
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !url.startsWith('/assets/');
     if (consoleDir !== null && isPage) {
       // Client-side routes of the console fall back to its page.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', consoleDir);

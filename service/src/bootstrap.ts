@@ -25,7 +25,7 @@ export async function createRuntime(
     db: database.db,
     clock,
     uploads: new UploadStore(options.uploadsDir ?? path.join(config.dataDir, 'uploads')),
-    limiter: new LoginLimiter(clock, config.loginWindowSeconds * 1000, config.loginMaxPerIdentifier, config.loginMaxPerAddress),
+    limiter: new LoginLimiter(clock, config.loginWindowSeconds * 1000, config.loginMaxPerIdentifier, config.loginMaxPerAddress, config.loginMaxPerAccount),
     answers: new AnswerKeeper(() => readGeneration(database.db)),
   };
   return { ctx, database, close: () => database.close() };

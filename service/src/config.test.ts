@@ -14,7 +14,10 @@ describe('loadConfig', () => {
       adminEmail: null,
       adminPassword: null,
       stagingImageDomain: 'staging.invalid',
+      bodyLimitBytes: 4 * 1024 * 1024,
+      loginMaxPerAccount: 50,
     });
+    expect(loadConfig({ LOGIN_MAX_PER_ACCOUNT: '20' }).loginMaxPerAccount).toBe(20);
   });
 
   it.each([
@@ -32,6 +35,8 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '99' }, 'TRUST_PROXY'],
+    [{ LOGIN_MAX_PER_ACCOUNT: '0' }, 'LOGIN_MAX_PER_ACCOUNT'],
+    [{ BODY_LIMIT_BYTES: '1024' }, 'BODY_LIMIT_BYTES'],
   ])('%j is refused, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

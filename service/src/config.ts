@@ -21,6 +21,8 @@ export interface Config {
   loginWindowSeconds: number;
   loginMaxPerIdentifier: number;
   loginMaxPerAddress: number;
+  /** Free login attempts of one account from addresses that never signed in to it, before each further one waits. */
+  loginMaxPerAccount: number;
   consoleDist: string;
   consoleBuild: boolean;
   /** Fill an empty database with the demo data at start. */
@@ -53,12 +55,14 @@ export const DEFAULTS = {
   dataDir: './data',
   tokenTtlHours: 12,
   loansListLimit: 2000,
-  bodyLimitBytes: 8 * 1024 * 1024,
+  // An approval with the largest picture the console sends (1,024 px JPEG) is about 1 MB.
+  bodyLimitBytes: 4 * 1024 * 1024,
   adminName: 'Demo Admin',
   stagingImageDomain: 'staging.invalid',
   loginWindowSeconds: 900,
   loginMaxPerIdentifier: 10,
   loginMaxPerAddress: 100,
+  loginMaxPerAccount: 50,
   // Requests are logged at info; at warn the terminal keeps the start banner in sight.
   logLevel: 'warn',
   requestTimeoutSeconds: 30,
@@ -151,6 +155,7 @@ export function loadConfig(env: Env = process.env, networkInterfaces: () => Node
     loginWindowSeconds: int('LOGIN_WINDOW_SECONDS', DEFAULTS.loginWindowSeconds, 1, 86_400),
     loginMaxPerIdentifier: int('LOGIN_MAX_PER_IDENTIFIER', DEFAULTS.loginMaxPerIdentifier, 1, 1_000_000),
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', DEFAULTS.loginMaxPerAddress, 1, 1_000_000),
+    loginMaxPerAccount: int('LOGIN_MAX_PER_ACCOUNT', DEFAULTS.loginMaxPerAccount, 1, 1_000_000),
     consoleDist: path.resolve(text('CONSOLE_DIST') ?? path.join(SERVICE_ROOT, '..', 'console', 'dist')),
     consoleBuild: flag('CONSOLE_BUILD', true),
     demoSeed: flag('DEMO_SEED', true),

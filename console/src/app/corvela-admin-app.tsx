@@ -1,6 +1,8 @@
 import { Activity, useCallback, useEffect, useRef, useState } from 'react';
 import { createAdminApi, useAdminApi } from '../lib/service-context';
 import { appSettings } from '../lib/settings';
+import { UpdateBanner } from '../lib/update-banner';
+import { startServiceWorker } from '../platform/service-worker';
 import type { AdminModel } from '../services/admin-model';
 import { heldHomeLoads, startHomeLoads, type HeldHomeLoads, type HomeLoads } from '../services/home-loads';
 import { AdminLoginScreen } from '../screens/login/admin-login-screen';
@@ -105,9 +107,13 @@ export function SignedOutScreen() {
     if (!live.current || now.signedIn || now.ahead !== undefined || !isHomeLoaded()) return;
     change({ signedIn: false, ahead: { key: nextAheadKey++, held: heldHomeLoads() } });
   }, [change]);
+  // The offline copy comes last: its download must not compete with the
+  // login page or the console's own code, which it then finds in the
+  // browser's cache. Never inside the Android shell, whose files are local.
   const onPainted = useCallback(() => {
     void prefetchHome().then((ok) => {
       if (ok && aheadOnIdle.current) whenIdle(drawAhead, 300);
+      whenIdle(() => void startServiceWorker(), 1000);
     });
   }, [drawAhead]);
   // At the latest while the login request is on its way; the faces the
@@ -150,6 +156,7 @@ export function CorvelaAdminApp() {
   return (
     <PlainFrame service={service} settings={appSettings}>
       <SignedOutScreen />
+      <UpdateBanner />
     </PlainFrame>
   );
 }

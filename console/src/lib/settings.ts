@@ -13,3 +13,16 @@ export const appSettings: AppSettings = {
   loginPrefillIdentifier: import.meta.env.VITE_LOGIN_PREFILL_IDENTIFIER ?? '',
   loginPrefillPassword: import.meta.env.VITE_LOGIN_PREFILL_PASSWORD ?? '',
 };
+
+/** What the console's documents say of the lender; "-" when the build was given nothing. */
+export interface DocumentSettings {
+  readonly lenderName: string;
+  readonly grievanceContact: string;
+}
+
+const orDash = (value: string | undefined) => (value === undefined || value.trim() === '' ? '-' : value.trim());
+
+export const documentSettings: DocumentSettings = {
+  lenderName: orDash(import.meta.env.VITE_LENDER_NAME),
+  grievanceContact: orDash(import.meta.env.VITE_GRIEVANCE_CONTACT),
+};

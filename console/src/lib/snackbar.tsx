@@ -31,6 +31,7 @@ interface Message {
 const SnackbarContext = createContext<SnackbarApi | null>(null);
 type SetInset = (owner: symbol, px: number | undefined) => void;
 const InsetContext = createContext<SetInset>(() => undefined);
+const BottomInsetContext = createContext(0);
 
 /**
  * One message at a time, at the app's level rather than a screen's: a message
@@ -76,7 +77,9 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={api}>
-      <InsetContext.Provider value={setInset}>{children}</InsetContext.Provider>
+      <InsetContext.Provider value={setInset}>
+        <BottomInsetContext.Provider value={inset}>{children}</BottomInsetContext.Provider>
+      </InsetContext.Provider>
       {message && (
         <div key={message.id} className="snackbar" style={{ ['--snackbar-inset' as string]: `${inset}px` }}>
           <div
@@ -112,4 +115,9 @@ export function useSnackbarInset(px: number, active: boolean): void {
     setInset(owner, px);
     return () => setInset(owner, undefined);
   }, [setInset, px, active]);
+}
+
+/** The height of the bar at the bottom that messages keep clear of (0 when there is none). */
+export function useBottomInset(): number {
+  return useContext(BottomInsetContext);
 }

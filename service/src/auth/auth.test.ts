@@ -3,7 +3,9 @@ import argon2 from 'argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, TEST_ADMIN, type TestApp } from '../testing/test-app.js';
 import { upsertAdmin } from './admins.js';
-import { LIMITER_MAX_ENTRIES } from './login-limiter.js';
+import { addressGroup, LIMITER_HELD_ACCOUNTS, LIMITER_MAX_ENTRIES, LIMITER_TABLES, LoginLimiter } from './login-limiter.js';
+import { ManualClock } from '../clock.js';
+import { hashPassword, MAX_WAITING_CHECKS, PasswordChecksBusy, verifyPassword } from './passwords.js';
 import type { Config } from '../config.js';
 
 let t: TestApp;
@@ -237,8 +239,155 @@ describe('login guard', () => {
         limiter.admit(`guess${i}@test.local`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
         limiter.recordFailure(`guess${i}@test.local`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
       }
-      expect(limiter.size).toBeLessThanOrEqual(2 * LIMITER_MAX_ENTRIES);
+      expect(limiter.size).toBeLessThanOrEqual(LIMITER_TABLES * LIMITER_MAX_ENTRIES + LIMITER_HELD_ACCOUNTS);
     });
+  });
+});
+
+describe('guesses spread over many addresses', () => {
+  type Limited = Awaited<ReturnType<typeof createTestApp>>;
+  const attempt = async (app: Limited, password: string, from: { remoteAddress?: string; forwardedFor?: string }, email: string = TEST_ADMIN.email) => {
+    const response = await app.app.inject({
+      method: 'POST',
+      url: '/api/admin_login.php',
+      payload: { email, password },
+      ...(from.remoteAddress ? { remoteAddress: from.remoteAddress } : {}),
+      ...(from.forwardedFor ? { headers: { 'x-forwarded-for': from.forwardedFor } } : {}),
+    });
+    return { status: response.statusCode, retryAfter: response.headers['retry-after'], body: response.json<Record<string, unknown>>() };
+  };
+  const withLimits = async (config: Partial<Config>, body: (app: Limited) => Promise<void>) => {
+    const app = await createTestApp({ seed: 'none', config: { loginMaxPerIdentifier: 1000, loginMaxPerAddress: 1000, loginMaxPerAccount: 5, ...config } });
+    try {
+      await body(app);
+    } finally {
+      await app.close();
+    }
+  };
+  const fresh = (i: number) => ({ forwardedFor: `198.18.${i >> 8}.${i & 255}` });
+
+  it('make every further attempt on the account wait, answered at once with 429, while an address that signed in before goes on', async () => {
+    await withLimits({ trustProxy: 1, loginWindowSeconds: 8 }, async (app) => {
+      const office = { forwardedFor: '203.0.113.50' };
+      expect((await attempt(app, TEST_ADMIN.password, office)).status).toBe(200);
+      for (let i = 0; i < 5; i++) expect((await attempt(app, 'guess', fresh(i))).status).toBe(401);
+      const waits: string[] = [];
+      for (let i = 5; i < 10; i++) {
+        const held = await attempt(app, 'guess', fresh(i));
+        expect(held).toMatchObject({ status: 429, body: { success: false, message: expect.any(String) as string } });
+        waits.push(String(held.retryAfter));
+        // The right password from a new address is held back too: it could be a lucky guess.
+        expect((await attempt(app, TEST_ADMIN.password, fresh(100 + i))).status).toBe(429);
+        // The administrator's own address signs in all the while.
+        expect((await attempt(app, TEST_ADMIN.password, office)).status).toBe(200);
+        app.clock.advance(Number(held.retryAfter) * 1000);
+        expect((await attempt(app, 'guess', fresh(200 + i))).status).toBe(401);
+      }
+      expect(waits).toEqual(['1', '2', '4', '8', '8']);
+    });
+  });
+
+  it('count a burst sent at once before any of its passwords is checked', async () => {
+    await withLimits({ trustProxy: 1 }, async (app) => {
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(app, 'guess', fresh(i))));
+      expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
+    });
+  });
+
+  it('leave other accounts alone', async () => {
+    await withLimits({}, async (app) => {
+      await upsertAdmin(app.db, app.clock, { email: 'other@test.local', password: 'other secret', name: 'Other' });
+      for (let i = 0; i < 6; i++) await attempt(app, 'guess', { remoteAddress: `198.18.0.${i}` });
+      expect((await attempt(app, 'guess', { remoteAddress: '198.18.0.99' })).status).toBe(429);
+      expect((await attempt(app, 'other secret', { remoteAddress: '198.18.0.99' }, 'other@test.local')).status).toBe(200);
+    });
+  });
+
+  it('keep the wait of an account under attack through a flood of fresh identifiers', () => {
+    const limiter = new LoginLimiter(new ManualClock(0), 900_000, 1000, 1000, 5);
+    const from = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+    for (let i = 0; i < 5; i++) expect(limiter.admit('admin@test.local', from(i)).allowed).toBe(true);
+    expect(limiter.admit('admin@test.local', from(5)).allowed).toBe(false);
+    for (let i = 0; i < LIMITER_MAX_ENTRIES + 50; i++) limiter.admit(`fresh${i}@test.local`, from(100 + i));
+    expect(limiter.admit('admin@test.local', from(LIMITER_MAX_ENTRIES + 500)).allowed).toBe(false);
+  });
+
+  it('group IPv6 addresses by their /64', async () => {
+    await withLimits({ loginMaxPerIdentifier: 3, loginMaxPerAccount: 1000 }, async (app) => {
+      for (const host of ['1', 'a:b:c', 'ffff:0:1']) expect((await attempt(app, 'guess', { remoteAddress: `2001:db8:1:2::${host}` })).status).toBe(401);
+      expect((await attempt(app, 'guess', { remoteAddress: '2001:db8:1:2:9:9:9:9' })).status).toBe(429);
+      expect((await attempt(app, 'guess', { remoteAddress: '2001:db8:1:3::1' })).status).toBe(401);
+    });
+  });
+
+  it.each([
+    ['203.0.113.5', '203.0.113.5'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::', '0:0:0:0::/64'],
+  ])('address %s is counted as %s', (address, group) => {
+    expect(addressGroup(address)).toBe(group);
+  });
+
+  it('key text that is no address, however long, on a short hash', () => {
+    const junk = (i: number) => `${i}-${'a'.repeat(15_000)}`;
+    expect(addressGroup(junk(1))).toHaveLength(23);
+    expect(addressGroup(junk(1))).toBe(addressGroup(junk(1)));
+    expect(addressGroup(junk(1))).not.toBe(addressGroup(junk(2)));
+  });
+});
+
+describe('a flood of logins', () => {
+  it('holds at most the running and the waiting password checks; the rest are refused at once, and a known address goes first', async () => {
+    const stored = await hashPassword('the password');
+    const order: string[] = [];
+    const check = (label: string, turn: 'first' | 'bounded') =>
+      verifyPassword('a guess', stored, turn).then(
+        () => order.push(label),
+        (error: unknown) => order.push(error instanceof PasswordChecksBusy ? `${label} busy` : `${label} failed`),
+      );
+    const guesses = Array.from({ length: 4 + MAX_WAITING_CHECKS + 10 }, (_, i) => check(`guess ${i}`, 'bounded'));
+    const known = check('known', 'first');
+    await Promise.all([...guesses, known]);
+    expect(order.slice(0, 10)).toEqual(Array.from({ length: 10 }, (_, i) => `guess ${4 + MAX_WAITING_CHECKS + i} busy`));
+    // The known address starts as soon as one of the four running is done, ahead of all that waited;
+    // the three that start beside it may finish just before it.
+    expect(order.indexOf('known')).toBeGreaterThanOrEqual(10 + 1);
+    expect(order.indexOf('known')).toBeLessThanOrEqual(10 + 4 + 3);
+    expect(order.filter((label) => label.endsWith('failed'))).toEqual([]);
+  });
+
+  it('is answered 503 beyond the waiting checks, at once, while an address known to the account goes first', async () => {
+    const app = await createTestApp({ seed: 'none', config: { loginMaxPerAccount: 1_000_000 } });
+    try {
+      const finished: string[] = [];
+      const login = (label: string, password: string, remoteAddress: string) =>
+        app.app
+          .inject({ method: 'POST', url: '/api/admin_login.php', payload: { email: TEST_ADMIN.email, password }, remoteAddress })
+          .then((response) => {
+            finished.push(label);
+            return { label, status: response.statusCode, retryAfter: response.headers['retry-after'], body: response.json<Record<string, unknown>>() };
+          });
+      const flood = Array.from({ length: 200 }, (_, i) => login(`guess ${i}`, 'guess', `198.18.${i >> 8}.${i & 255}`));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // createTestApp signed in from inject's own address.
+      const admin = login('admin', TEST_ADMIN.password, '127.0.0.1');
+      const answers = [...(await Promise.all(flood)), await admin];
+      expect(answers.at(-1)!.status).toBe(200);
+      const checked = answers.filter((a) => a.status === 401);
+      const busy = answers.filter((a) => a.status === 503);
+      expect(busy.length).toBeGreaterThan(100);
+      expect(busy.length).toBe(200 - checked.length);
+      for (const answer of busy) expect(answer).toMatchObject({ retryAfter: '1', body: { success: false, message: expect.any(String) as string } });
+      // The administrator's check went ahead of those waiting, behind at most the few running as it arrived.
+      expect(finished.indexOf('admin') - busy.length).toBeLessThan(checked.length / 2);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -17,12 +17,30 @@ export const PASSWORD_COST = { memoryCost: 19 * 1024, timeCost: 2, parallelism: 
 const KEY_LENGTH = 32;
 /** Hashes at once at most, so that a burst of logins waits instead of exhausting memory or the thread pool. */
 const MAX_CONCURRENT = 4;
+/**
+ * Password checks that may wait for a turn: about a third of a second of work
+ * at four at once. Beyond it a login is refused at once (503) rather than
+ * queued behind a flood, except one from an address known to the account.
+ */
+export const MAX_WAITING_CHECKS = 32;
+
+/** The password checks are full; the login was not checked and may be tried again in a moment. */
+export class PasswordChecksBusy extends Error {
+  constructor() {
+    super('too many password checks waiting');
+    this.name = 'PasswordChecksBusy';
+  }
+}
 
 let running = 0;
 const waiting: (() => void)[] = [];
 
-async function limited<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT) await new Promise<void>((resolve) => waiting.push(resolve));
+/** `turn`: "first" goes ahead of every waiting check and is never refused; "bounded" is refused when the queue is full. */
+async function limited<T>(work: () => Promise<T>, turn: 'first' | 'bounded' | 'last' = 'last'): Promise<T> {
+  if (running >= MAX_CONCURRENT) {
+    if (turn === 'bounded' && waiting.length >= MAX_WAITING_CHECKS) throw new PasswordChecksBusy();
+    await new Promise<void>((resolve) => (turn === 'first' ? waiting.unshift(resolve) : waiting.push(resolve)));
+  }
   running++;
   try {
     return await work();
@@ -61,7 +79,7 @@ function scryptParameters(stored: string): { N: number; r: number; p: number } |
   return { N, r, p };
 }
 
-async function verifyScrypt(password: string, stored: string, options: { N: number; r: number; p: number }): Promise<boolean> {
+async function verifyScrypt(password: string, stored: string, options: { N: number; r: number; p: number }, turn: 'first' | 'bounded' | 'last'): Promise<boolean> {
   const parts = stored.split('$');
   const salt = Buffer.from(parts[4]!, 'base64url');
   const expected = Buffer.from(parts[5]!, 'base64url');
@@ -73,17 +91,23 @@ async function verifyScrypt(password: string, stored: string, options: { N: numb
           error ? reject(error) : resolve(key),
         );
       }),
+    turn,
   );
   return timingSafeEqual(actual, expected);
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * Checks a password against its stored hash. A login from an address that has
+ * signed in to the account before goes `first`; others may be refused with
+ * PasswordChecksBusy while the queue is full.
+ */
+export async function verifyPassword(password: string, stored: string, turn: 'first' | 'bounded' | 'last' = 'last'): Promise<boolean> {
   if (argon2Parameters(stored) !== null) {
     // A damaged hash that passes the pattern is a failed login, not a server error.
-    return limited(() => argon2.verify(stored, password.normalize('NFC'))).catch(() => false);
+    return limited(() => argon2.verify(stored, password.normalize('NFC')).catch(() => false), turn);
   }
   const scryptOptions = scryptParameters(stored);
-  return scryptOptions === null ? false : verifyScrypt(password, stored, scryptOptions);
+  return scryptOptions === null ? false : verifyScrypt(password, stored, scryptOptions, turn);
 }
 
 /** Whether a stored hash is not today's kind, or was made with weaker parameters, and is to be made anew at the next login. */

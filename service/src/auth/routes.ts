@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { MESSAGES, ServiceFailure } from '../http/errors.js';
 import { readText, requireObject } from '../http/input.js';
 import { findAdminByIdentifier, identifierKey } from './admins.js';
-import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from './passwords.js';
+import { decoyPasswordHash, hashPassword, needsRehash, PasswordChecksBusy, verifyPassword } from './passwords.js';
 import { createSession, findSession, type SessionAdmin } from './sessions.js';
 
 declare module 'fastify' {
@@ -24,7 +24,15 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
       throw new ServiceFailure(429, MESSAGES.tooManyLogins);
     }
     const admin = await findAdminByIdentifier(ctx.db, identifier);
-    const valid = await verifyPassword(password, admin?.password_hash ?? (await decoyPasswordHash()));
+    let valid: boolean;
+    try {
+      valid = await verifyPassword(password, admin?.password_hash ?? (await decoyPasswordHash()), admission.knownAddress ? 'first' : 'bounded');
+    } catch (error) {
+      if (!(error instanceof PasswordChecksBusy)) throw error;
+      ctx.limiter.recordUnchecked(key, request.ip);
+      void reply.header('retry-after', '1');
+      throw new ServiceFailure(503, MESSAGES.loginBusy);
+    }
     if (!admin || !valid) {
       ctx.limiter.recordFailure(key, request.ip);
       throw new ServiceFailure(401, MESSAGES.badCredentials);

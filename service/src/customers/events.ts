@@ -7,6 +7,7 @@ import { RUNNING_STATUSES } from '../loans/workflow.js';
 import { normalisePhone } from '../auth/admins.js';
 import { InputError } from '../http/errors.js';
 import type { StagedUpload } from '../uploads/store.js';
+import { deleteRecordedPictures, recordPictureDeletion } from '../uploads/deletions.js';
 import { searchText } from './repository.js';
 
 /**
@@ -168,6 +169,7 @@ export async function uploadFeeReceipt(ctx: AppContext, applicationId: number, r
         .executeTakeFirst();
       if (result.numUpdatedRows !== 1n) throw new Refused('इस आवेदन के लिए अभी पंजीकरण शुल्क की रसीद नहीं ली जा सकती।');
       previous = app.upfront_payment_proof;
+      if (previous !== null && previous !== proof) await recordPictureDeletion(trx, previous, now);
       await audit(trx, CUSTOMER, now, {
         action: 'upload_fee_receipt',
         applicationId,
@@ -181,7 +183,10 @@ export async function uploadFeeReceipt(ctx: AppContext, applicationId: number, r
     throw error;
   }
   await staged?.commit();
-  await ctx.uploads.remove(previous);
+  if (previous !== null) {
+    // The receipt is taken; the old picture left behind by a failed delete is the next start's to delete.
+    await deleteRecordedPictures(ctx, [previous]).catch(() => undefined);
+  }
 }
 
 /** The customer reports having paid an installment; the administrator is to confirm or decline it. */

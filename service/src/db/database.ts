@@ -1,20 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Driver,
-  type SqliteDialectConfig,
-  type Transaction,
-  type TransactionSettings,
-} from 'kysely';
+import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest, type DialectName } from './migrations.js';
+import { LockAwareSqliteDialect } from './sqlite-driver.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -54,37 +44,33 @@ const typeParser = ((oid: number, format?: 'text' | 'binary'): unknown =>
   oid === PG_INT8 ? parseInt8 : (pg.types.getTypeParser(oid, format ?? 'text') as unknown)) as typeof pg.types.getTypeParser;
 
 /**
- * A deferred SQLite transaction that reads before it writes cannot wait for
- * another writer (the CLI, say): it fails at once with "database is locked",
- * busy_timeout notwithstanding. Write transactions therefore take the write
- * lock when they begin, where busy_timeout applies; read-only ones stay deferred.
+ * A connection that PostgreSQL ends (a terminated backend, a restart, a
+ * failover, a proxy's idle timeout) makes its pg client emit 'error', and an
+ * 'error' event nobody listens to ends the process. The pool drops an idle
+ * client that fails and reports it here; a client in use also hands the
+ * failure to its query, which answers 503, and the pool drops it when it comes
+ * back. The next request connects anew, so the service answers again as soon
+ * as the database does.
  */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin' : 'begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
-  }
+function survivingLostConnections(pool: pg.Pool): pg.Pool {
+  pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
+  pool.on('connect', (client) => client.on('error', () => {}));
+  return pool;
 }
 
 export async function openDatabase(target: DatabaseTarget, options: { migrate?: boolean } = {}): Promise<DatabaseHandle> {
   let handle: DatabaseHandle;
   if (target.kind === 'postgres') {
-    const pool = new pg.Pool({
-      connectionString: target.url,
-      max: 10,
-      ...(target.schema !== undefined ? { options: `-c search_path=${quoteIdent(target.schema)}` } : {}),
-      types: { getTypeParser: typeParser },
-    });
+    const pool = survivingLostConnections(
+      new pg.Pool({
+        connectionString: target.url,
+        max: 10,
+        // A database host that is gone answers no connection attempt at all; without a bound every request would hang.
+        connectionTimeoutMillis: 5000,
+        ...(target.schema !== undefined ? { options: `-c search_path=${quoteIdent(target.schema)}` } : {}),
+        types: { getTypeParser: typeParser },
+      }),
+    );
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
@@ -98,12 +84,13 @@ export async function openDatabase(target: DatabaseTarget, options: { migrate?: 
     // A money ledger: a committed confirmation must survive a power cut, not only a crash.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    // Waiting for another process's write lock happens between tries, off the event loop (sqlite-driver.ts).
+    sqlite.pragma('busy_timeout = 0');
     // Lists join thousands of rows at scattered places; a larger page cache and
     // memory-mapped reads keep them off the read() system call.
     sqlite.pragma('cache_size = -65536');
     sqlite.pragma('mmap_size = 268435456');
-    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({ dialect: new LockAwareSqliteDialect(sqlite) });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   if (options.migrate !== false) {

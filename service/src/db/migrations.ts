@@ -198,12 +198,30 @@ function dataGeneration(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * Pictures whose record no longer names them (a replaced fee receipt), written
+ * in the transaction that replaced them, so that a delete cut off after the
+ * commit is done at the next start instead of leaving the old picture served.
+ */
+function pictureDeletions(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('picture_deletions')
+        .addColumn('path', 'varchar(300)', (col) => col.primaryKey())
+        .addColumn('recorded_at', 'bigint', notNull)
+        .execute();
+    },
+  };
+}
+
 /** Migrations in order; a new one is appended with the next number and never edited afterwards. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_customer_search_index': searchIndex(),
     '0003_data_generation': dataGeneration(dialect),
+    '0004_picture_deletions': pictureDeletions(),
   };
 }
 

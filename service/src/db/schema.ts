@@ -14,6 +14,7 @@ export interface Database {
   collections: CollectionsTable;
   audit_log: AuditLogTable;
   data_generation: DataGenerationTable;
+  picture_deletions: PictureDeletionsTable;
 }
 
 export interface AdminsTable {
@@ -130,6 +131,13 @@ export interface AuditLogTable {
 export interface DataGenerationTable {
   id: number;
   generation: number;
+}
+
+/** A picture no record names any more, to be deleted from the uploads folder. */
+export interface PictureDeletionsTable {
+  /** The record path it had ("uploads/3f9c….jpg"). */
+  path: string;
+  recorded_at: number;
 }
 
 export type AdminRow = Selectable<AdminsTable>;

@@ -32,13 +32,13 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL?.trim()))('a second proces
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 
-  it('opens the file as a ledger wants it: WAL, every commit synced, writers waiting for each other', async () => {
+  it('opens the file as a ledger wants it: WAL, every commit synced, no wait for the lock inside SQLite', async () => {
     const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(runtime.ctx.db)).rows[0] as object)[0] as unknown;
     // synchronous 2 is FULL: a commit is on disk before it is acknowledged, power cut or not.
     expect({ journal: await pragma('journal_mode'), synchronous: await pragma('synchronous'), busy: await pragma('busy_timeout') }).toEqual({
       journal: 'wal',
       synchronous: 2,
-      busy: 5000,
+      busy: 0,
     });
   });
 

@@ -29,6 +29,9 @@ function connect(): Promise<Connection> {
   });
 }
 
+/** The service's own name for the Host header, filled in once it listens. */
+const named = (text: string) => text.replaceAll('{host}', `127.0.0.1:${port}`);
+
 /** Writes one byte at a time, every `everyMs`, until the socket closes. */
 function trickle(socket: net.Socket, text: string, everyMs: number): void {
   let at = 0;
@@ -43,12 +46,12 @@ const LOGIN_BODY = JSON.stringify({ email: 'slow@test.local', password: 'x'.repe
 
 describe('clients that take too long', () => {
   it.each([
-    ['its head', `POST /api/admin_login.php HTTP/1.1\r\nHost: x\r\nX-Padding: ${'y'.repeat(200)}\r\n\r\n`, ''],
-    ['its body', '', `POST /api/admin_login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${LOGIN_BODY.length}\r\n\r\n`],
+    ['its head', `POST /api/admin_login.php HTTP/1.1\r\nHost: {host}\r\nX-Padding: ${'y'.repeat(200)}\r\n\r\n`, ''],
+    ['its body', '', `POST /api/admin_login.php HTTP/1.1\r\nHost: {host}\r\nContent-Type: application/json\r\nContent-Length: ${LOGIN_BODY.length}\r\n\r\n`],
   ])('a request that trickles %s is answered 408 with the envelope and closed', async (_part, trickled, sentAtOnce) => {
     const connection = await connect();
-    if (sentAtOnce !== '') connection.socket.write(sentAtOnce);
-    trickle(connection.socket, trickled !== '' ? trickled : LOGIN_BODY, 150);
+    if (sentAtOnce !== '') connection.socket.write(named(sentAtOnce));
+    trickle(connection.socket, trickled !== '' ? named(trickled) : LOGIN_BODY, 150);
     await connection.closed;
     const answer = connection.received();
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
@@ -57,7 +60,7 @@ describe('clients that take too long', () => {
 
   it('closes a kept-alive connection that stays idle after its answer', async () => {
     const connection = await connect();
-    connection.socket.write('GET /api/admin_get_reports.php HTTP/1.1\r\nHost: x\r\n\r\n');
+    connection.socket.write(named('GET /api/admin_get_reports.php HTTP/1.1\r\nHost: {host}\r\n\r\n'));
     await connection.closed;
     expect(connection.received()).toMatch(/^HTTP\/1\.1 401 /);
   });
@@ -67,7 +70,7 @@ describe('answers made before any route runs', () => {
   /** Sends raw bytes and reads the whole answer until the service closes the connection. */
   const exchange = async (request: string) => {
     const connection = await connect();
-    connection.socket.write(request);
+    connection.socket.write(named(request));
     const timer = setTimeout(() => connection.socket.end(), 1500);
     await connection.closed;
     clearTimeout(timer);
@@ -80,11 +83,11 @@ describe('answers made before any route runs', () => {
   };
 
   it.each([
-    ['a URL that is not valid percent-encoding', 'GET /api/admin_get_dashboard.php%ff HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
-    ['a 100 KB URL', `GET /api/admin_get_loans.php?status=${'A'.repeat(100_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
-    ['a 20 KB header', `GET /api/admin_get_dashboard.php HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a URL that is not valid percent-encoding', 'GET /api/admin_get_dashboard.php%ff HTTP/1.1\r\nHost: {host}\r\nConnection: close\r\n\r\n', 400],
+    ['a 100 KB URL', `GET /api/admin_get_loans.php?status=${'A'.repeat(100_000)} HTTP/1.1\r\nHost: {host}\r\n\r\n`, 431],
+    ['a 20 KB header', `GET /api/admin_get_dashboard.php HTTP/1.1\r\nHost: {host}\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
-    ['a body length that is not a number', 'POST /api/admin_login.php HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n', 400],
+    ['a body length that is not a number', 'POST /api/admin_login.php HTTP/1.1\r\nHost: {host}\r\nContent-Length: ten\r\n\r\n', 400],
   ])('%s is answered with the envelope', async (_label, request, status) => {
     expect(await exchange(request)).toEqual({ status, body: { success: false, message: expect.any(String) as string } });
   });

@@ -50,12 +50,16 @@ export function readText(
   return value;
 }
 
+/** A text as a person writes a number: digits with an optional fraction, no exponent ("1e5" is no amount). */
+const PLAIN_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
 function decimalText(raw: unknown, field: string): string {
   if (typeof raw === 'number') {
     if (!Number.isFinite(raw)) throw new InputError(field, REASONS.number);
+    // The shortest text of a double may have an exponent (1e-7); scaleDecimal reads it exactly.
     return String(raw);
   }
-  if (typeof raw === 'string' && scaleDecimal(raw, 0) !== null) return raw.trim();
+  if (typeof raw === 'string' && PLAIN_DECIMAL.test(raw.trim())) return raw.trim();
   throw new InputError(field, REASONS.number);
 }
 

@@ -49,7 +49,8 @@ export function serverOptions(config: Config) {
     requestTimeout: config.requestTimeoutSeconds * 1000,
     connectionTimeout: config.connectionTimeoutSeconds * 1000,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
-    http: { connectionsCheckingInterval: 1000 },
+    // Without Host, Node would answer 400 with no body; the Host check answers it with the envelope.
+    http: { connectionsCheckingInterval: 1000, requireHostHeader: false },
     clientErrorHandler: clientError,
     frameworkErrors: frameworkError,
   };

@@ -40,7 +40,8 @@ export function loanRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { success: true, schedule };
   });
 
-  app.post('/api/admin_update_loan_status.php', async (request) => {
+  // The one body with a picture in it: the QR code as a data URI.
+  app.post('/api/admin_update_loan_status.php', { bodyLimit: ctx.config.bodyLimitBytes }, async (request) => {
     const body = requireObject(request.body);
     const id = readApplicationId(body);
     const status = readChoice(body, 'status', ['APPROVED', 'REJECTED'] as const, { required: true, upperCase: true })!;

@@ -50,7 +50,10 @@ describe('startTestServer', () => {
     expect(await deep.text()).toContain('<title>console</title>');
     const asset = await fetch(`${server.url}/assets/index-abc123.js`);
     expect(asset.headers.get('cache-control')).toContain('immutable');
-    expect(asset.headers.get('content-security-policy')).toContain("default-src 'self'");
+    const csp = asset.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    // WebAssembly may compile (the PDF engine's shaper); scripts still come only from the service.
+    expect(csp.split(';').find((d) => d.trim().startsWith('script-src'))?.trim()).toBe("script-src 'self' 'wasm-unsafe-eval'");
   });
 
   it('answers unknown API and picture paths with the 404 envelope, not the page', async () => {

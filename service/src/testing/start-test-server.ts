@@ -74,6 +74,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     ...base,
     loginMaxPerAddress: 1_000_000,
     loginMaxPerIdentifier: 1_000_000,
+    loginMaxPerAccount: 1_000_000,
     ...options.config,
   };
   const clock = options.clock ?? systemClock;

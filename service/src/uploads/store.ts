@@ -24,9 +24,12 @@ const TEMPORARY_NAME = /^\.tmp-(\d+)-([0-9a-f]{24}\.(?:png|jpg))$/;
  *
  * A picture is written under a temporary name before its record's transaction
  * and renamed after the commit, so that a crash in between leaves only a
- * temporary file, which the next start sweeps away.
+ * temporary file, which the next start sweeps away (or, when its record did
+ * commit, the first request for it finishes).
  */
 export class UploadStore {
+  #sweeping: Promise<unknown> | null = null;
+
   constructor(readonly dir: string) {}
 
   /** Writes the picture under a temporary name; null when the bytes are no JPEG or PNG. */
@@ -51,12 +54,25 @@ export class UploadStore {
     await fs.rm(path.join(this.dir, match[1]), { force: true });
   }
 
+  /** Whether the picture of this final name is in place. */
+  async has(name: string): Promise<boolean> {
+    if (!FINAL_NAME.test(name)) return false;
+    try {
+      await fs.access(path.join(this.dir, name));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /**
    * Deals with the temporary files of processes that are gone (a crash, a
    * kill): one whose record was committed gets its name, the rest are
-   * removed. Those of live processes (the CLI, say) are theirs to finish.
+   * removed. Those of live processes (the CLI, say) are theirs to finish. At
+   * start this process has written nothing yet, so its own id counts as gone;
+   * while it runs (`running`), its own files are uploads in progress.
    */
-  async sweep(referenced: (recordPaths: string[]) => Promise<Set<string>>): Promise<{ kept: number; removed: number }> {
+  async sweep(referenced: (recordPaths: string[]) => Promise<Set<string>>, options: { running?: boolean } = {}): Promise<{ kept: number; removed: number }> {
     let names: string[];
     try {
       names = await fs.readdir(this.dir);
@@ -65,27 +81,46 @@ export class UploadStore {
     }
     const orphans = names
       .map((name) => TEMPORARY_NAME.exec(name))
-      .filter((match): match is RegExpExecArray => match !== null && !isRunning(Number(match[1])))
+      .filter((match): match is RegExpExecArray => match !== null && !isRunning(Number(match[1]), options.running === true))
       .map((match) => ({ temporary: match[0], final: match[2]! }));
     if (orphans.length === 0) return { kept: 0, removed: 0 };
     const committed = await referenced(orphans.map((o) => `uploads/${o.final}`));
     let kept = 0;
+    let removed = 0;
     for (const orphan of orphans) {
       const from = path.join(this.dir, orphan.temporary);
       if (committed.has(`uploads/${orphan.final}`) && FINAL_NAME.test(orphan.final)) {
-        await fs.rename(from, path.join(this.dir, orphan.final));
-        kept++;
+        try {
+          await fs.rename(from, path.join(this.dir, orphan.final));
+          kept++;
+        } catch (error) {
+          // Another sweep (a second service on this folder) finished it first.
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        }
       } else {
         await fs.rm(from, { force: true });
+        removed++;
       }
     }
-    return { kept, removed: orphans.length - kept };
+    return { kept, removed };
+  }
+
+  /**
+   * While running: the sweep above, for a picture asked for that is not in
+   * place, since a process that died between its record's commit and the
+   * rename (a CLI killed half way, say) leaves it under its temporary name
+   * until someone finishes it. Misses that come while a sweep runs wait for
+   * that one instead of starting their own.
+   */
+  async sweepWhileRunning(referenced: (recordPaths: string[]) => Promise<Set<string>>): Promise<void> {
+    this.#sweeping ??= this.sweep(referenced, { running: true }).finally(() => (this.#sweeping = null));
+    await this.#sweeping;
   }
 }
 
-/** Whether another process with this id runs; this process has written nothing yet when it sweeps. */
-function isRunning(pid: number): boolean {
-  if (pid === process.pid) return false;
+/** Whether the process with this id runs; this process itself counts only while it serves. */
+function isRunning(pid: number, includingThisOne: boolean): boolean {
+  if (pid === process.pid) return includingThisOne;
   try {
     process.kill(pid, 0);
     return true;

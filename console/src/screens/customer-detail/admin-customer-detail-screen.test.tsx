@@ -167,7 +167,8 @@ describe('customer page', () => {
       fc.asyncProperty(answer, async (parts) => {
         const view = renderScreen({
           // The wire writes numbers as their literals; fast-check's JsonNumber goes through its text.
-          '/admin_get_customer_detail.php': { body: JSON.stringify({ success: true }).replace('}', `,${wireText(parts)}}`) },
+          // A function replacement: generated keys such as "$`" would be read as replacement patterns.
+          '/admin_get_customer_detail.php': { body: JSON.stringify({ success: true }).replace('}', () => `,${wireText(parts)}}`) },
         });
         await content();
         view.unmount();

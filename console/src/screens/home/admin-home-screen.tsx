@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -34,6 +34,7 @@ import { useCustomersQuery, useDashboardQuery, useLoansQuery, useReportsQuery } 
 import { useAdminApi } from '../../lib/service-context';
 import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
 import type { AdminModel } from '../../services/admin-model';
+import { AdminContext, useAdmin } from './signed-in-admin';
 import type { JsonObject } from '../../services/json-value';
 import { loansQueryValue } from '../../services/status-codes';
 import { AdminCustomerDetailScreen } from '../customer-detail/admin-customer-detail-screen';
@@ -97,16 +98,6 @@ export interface AdminHomeScreenProps {
   readonly admin: AdminModel;
   /** The session has ended: the root puts a fresh login in place of every screen. */
   readonly onSignedOut: () => void;
-}
-
-// The administrator reaches the few places that show them through here, so
-// that a console drawn ahead of the login redraws only those when they arrive.
-const AdminContext = createContext<AdminModel | null>(null);
-
-function useAdmin(): AdminModel {
-  const admin = useContext(AdminContext);
-  if (admin === null) throw new Error('useAdmin needs an AdminHomeScreen above it');
-  return admin;
 }
 
 export function AdminHomeScreen({ admin, onSignedOut }: AdminHomeScreenProps) {

@@ -1,9 +1,15 @@
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import { useReportsQuery } from '../../lib/queries';
+import { downloadDocument, platformDocumentDownloads, type DocumentDownloads } from '../../lib/document-download';
+import { useDashboardQuery, useReportsQuery } from '../../lib/queries';
 import { SnackbarColour, useSnackbar } from '../../lib/snackbar';
+import { failureText } from '../../services/admin-api-service';
+import { reportDocument, reportFileName } from './report-document';
+import { useAdminOrNull } from './signed-in-admin';
 import {
   COLLECTION_BARS,
   REPORT_CARDS,
@@ -52,9 +58,63 @@ function BarGroup({ date, value, fraction }: { date: string; value: string; frac
   );
 }
 
-/** Lifetime figures of the service, with a fixed picture of the month's collections. */
-export function ReportsTab() {
+/**
+ * Makes the report of what the console holds at the tap and saves it. It
+ * draws alone: a tap redraws the button, not the tab.
+ */
+function ReportDownloadButton({ downloads }: { downloads: DocumentDownloads }) {
   const snackbar = useSnackbar();
+  const reports = useReportsQuery().data;
+  const dashboard = useDashboardQuery().data;
+  const adminName = useAdminOrNull()?.name ?? '';
+  // Set at once, ahead of the redraw: a second tap while a file is made does nothing.
+  const making = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const download = () => {
+    if (making.current) return;
+    making.current = true;
+    setBusy(true);
+    const made = new Date();
+    // The figures of this moment: later answers do not change a file being made.
+    const spec = reportDocument({ reports, dashboard, adminName, made });
+    downloadDocument(downloads, spec, reportFileName(made), made)
+      .then(
+        () => snackbar.show(REPORT_DOWNLOADED, { background: SnackbarColour.brand }),
+        (error: unknown) => snackbar.show(`त्रुटि: ${failureText(error)}`, { background: SnackbarColour.error }),
+      )
+      .finally(() => {
+        making.current = false;
+        setBusy(false);
+      });
+  };
+
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      fullWidth
+      onClick={download}
+      aria-busy={busy}
+      startIcon={busy ? <CircularProgress size={18} thickness={5} sx={{ color: palette.white }} /> : undefined}
+      sx={{
+        height: 52,
+        flexShrink: 0,
+        borderRadius: '12px',
+        bgcolor: palette.brand,
+        color: palette.white,
+        fontWeight: 700,
+        fontSize: 15,
+        '&:hover': { bgcolor: palette.brand },
+      }}
+    >
+      रिपोर्ट डाउनलोड करें
+    </Button>
+  );
+}
+
+/** Lifetime figures of the service, with a fixed picture of the month's collections. */
+export function ReportsTab({ downloads = platformDocumentDownloads }: { downloads?: DocumentDownloads }) {
   // Absent until the first answer; a failed reload keeps the figures shown.
   const reports = useReportsQuery().data;
   return (
@@ -105,24 +165,7 @@ export function ReportsTab() {
         ))}
       </Box>
 
-      <Button
-        variant="contained"
-        disableElevation
-        fullWidth
-        onClick={() => snackbar.show(REPORT_DOWNLOADED, { background: SnackbarColour.brand })}
-        sx={{
-          height: 52,
-          flexShrink: 0,
-          borderRadius: '12px',
-          bgcolor: palette.brand,
-          color: palette.white,
-          fontWeight: 700,
-          fontSize: 15,
-          '&:hover': { bgcolor: palette.brand },
-        }}
-      >
-        रिपोर्ट डाउनलोड करें
-      </Button>
+      <ReportDownloadButton downloads={downloads} />
     </Box>
   );
 }

@@ -23,10 +23,12 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
+import { downloadDocument, platformDocumentDownloads, type DocumentDownloads } from '../../lib/document-download';
 import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
 import { palette, shadows } from '../../lib/palette';
 import { COLUMN_INSET, WIDE_WINDOW } from '../../lib/phone-column-width';
 import { useLoanStatusMutation } from '../../lib/queries';
+import { documentSettings } from '../../lib/settings';
 import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
 import { imagePicker } from '../../platform/image-picker';
 import { ServiceError } from '../../services/admin-api-service';
@@ -38,6 +40,7 @@ import {
   penaltyValueLabel,
   type OfferField,
 } from './offer-approval';
+import { KFS_TEXTS, kfsDocument, kfsFileName } from './kfs-document';
 import { initialTenureMonths } from './offer-arguments';
 import { createOfferFormStore, type OfferFormStore } from './offer-form-store';
 import type { OfferTexts } from './offer-calculations';
@@ -49,9 +52,11 @@ export interface AdminLoanConfigureScreenProps {
   /** A double. */
   readonly requestedAmount: number;
   readonly requestedTenure: string;
-  /** The application record as it came; only its purpose is read. */
+  /** The application record as it came; only its purpose and the borrower's name are read. */
   readonly application: JsonObject;
   readonly onComplete: () => void;
+  /** Where the Key Facts Statement is made and saved; the platform's by default. */
+  readonly downloads?: DocumentDownloads;
 }
 
 const COLOURS = {
@@ -106,7 +111,7 @@ const FIELD_TEXT_SX = { '& .MuiOutlinedInput-root': { borderRadius: '10px', bgco
  * can have, and names the field.
  */
 export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
-  const { applicationId, requestedAmount, requestedTenure, application, onComplete } = props;
+  const { applicationId, requestedAmount, requestedTenure, application, onComplete, downloads = platformDocumentDownloads } = props;
   const navigator = useNavigator();
   const { mutateAsync: sendApproval } = useLoanStatusMutation();
   const snackbar = useSnackbar();
@@ -164,8 +169,8 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     else close();
   });
 
-  const submitOffer = useCallback(async () => {
-    if (submitting.current) return;
+  /** Names the first field that holds the offer back, and goes to it; false when there is none. */
+  const showFirstProblem = useCallback((): boolean => {
     const current = store.get();
     const [first] = store.problems();
     if (first !== undefined) {
@@ -181,8 +186,15 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
       const target = refs[first.field].current;
       target?.focus();
       target?.scrollIntoView?.({ block: 'center' });
-      return;
+      return true;
     }
+    return false;
+  }, [store, snackbar]);
+
+  const submitOffer = useCallback(async () => {
+    if (submitting.current) return;
+    const current = store.get();
+    if (showFirstProblem()) return;
     submitting.current = true;
     setIsSubmitting(true);
     try {
@@ -199,7 +211,25 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
       submitting.current = false;
       if (open.current) setIsSubmitting(false);
     }
-  }, [store, sendApproval, snackbar, onComplete, close]);
+  }, [store, sendApproval, snackbar, onComplete, close, showFirstProblem]);
+
+  // The statement of the terms as they stand; terms that would hold the approval back make none.
+  const makingKfs = useRef(false);
+  const downloadKfs = useCallback(async () => {
+    if (makingKfs.current || showFirstProblem()) return;
+    makingKfs.current = true;
+    const made = new Date();
+    const form = store.get();
+    const spec = kfsDocument({ form, borrowerName: textForm(field(application, 'user_name')), settings: documentSettings, made });
+    try {
+      await downloadDocument(downloads, spec, kfsFileName(form.applicationId), made);
+      if (open.current) snackbar.show(KFS_TEXTS.saved, { background: COLOURS.green });
+    } catch (error) {
+      if (open.current) snackbar.show(`Error: ${failureText(error)}`, { background: COLOURS.red });
+    } finally {
+      makingKfs.current = false;
+    }
+  }, [store, application, downloads, snackbar, showFirstProblem]);
 
   const pickQrCodeImage = useCallback(async () => {
     try {
@@ -222,6 +252,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
           purpose={textForm(field(application, 'purpose')) ?? OFFER_TEXTS.defaultPurpose}
         />
         <SummaryCard store={store} />
+        <KfsButton onDownload={downloadKfs} />
         <h2 className="offer-heading">ऋण की शर्तें भरें (Configure Loan Offer)</h2>
         <NumberSection
           title="स्वीकृत ऋण राशि (Approved Amount ₹)"
@@ -533,6 +564,19 @@ const SummaryCard = memo(function SummaryCard({ store }: { store: OfferFormStore
       <SummaryRow label="बैंक खाते में प्राप्त राशि (Disbursable Amount):" store={store} value={FIGURE.disbursable} colour={COLOURS.lightGreen} />
       <SummaryRow label="ग्राहक द्वारा देय पंजीकरण शुल्क:" store={store} value={FIGURE.registrationFee} />
     </section>
+  );
+});
+
+const KfsButton = memo(function KfsButton({ onDownload }: { onDownload: () => Promise<void> }) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      onClick={() => void onDownload()}
+      sx={{ mt: 1.5, borderRadius: '12px', borderColor: COLOURS.brand, color: COLOURS.brand, fontWeight: 700, minHeight: 44 }}
+    >
+      {KFS_TEXTS.button}
+    </Button>
   );
 });
 

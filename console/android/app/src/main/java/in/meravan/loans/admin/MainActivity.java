@@ -1,0 +1,5 @@
+package in.meravan.loans.admin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
