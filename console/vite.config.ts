@@ -23,6 +23,11 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // The home console (about 575 kB, 173 kB gzip) is one chunk on purpose: it is fetched and drawn
+      // while the administrator types the login, so splitting it would only add requests to the moment
+      // the console opens. Its weight is held by the first-load size benchmark; this limit keeps the
+      // warning for a chunk that grows well past it.
+      chunkSizeWarningLimit: 640,
       rollupOptions: { output: { chunkFileNames: chunkFileName, assetFileNames: assetFileName } },
     },
     // The document worker loads its engine as a chunk of its own, after its message handler is set.

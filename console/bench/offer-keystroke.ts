@@ -51,7 +51,7 @@ function expectedTexts(amountText: string): { monthlyEmi: string; totalPayable: 
       rateText: '12.0',
       deductionText: '2.0',
       feeText: '500',
-      tenureMonths: 36,
+      tenureMonths: 36n,
     }),
   );
   return { monthlyEmi: texts.monthlyEmi, totalPayable: texts.totalPayable };

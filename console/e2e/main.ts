@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { accessibilityJourneys } from './journeys/accessibility';
+import { backJourneys } from './journeys/back';
 import { customerDetailJourneys } from './journeys/customer-detail';
 import { customersJourneys } from './journeys/customers';
 import { dashboardJourneys } from './journeys/dashboard';
@@ -34,6 +35,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...customersJourneys,
   ...reviewJourneys,
   ...customerDetailJourneys,
+  ...backJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,
   ...installableJourneys,
@@ -77,6 +79,13 @@ export async function main(): Promise<number> {
   const onSignal = (signal: NodeJS.Signals) => abandon(`interrupted by ${signal}`, 130);
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
+  // A journey's stray promise that fails would end the process past the cleanup below.
+  const onStray = (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    abandon('a failure no journey awaited', 1);
+  };
+  process.once('unhandledRejection', onStray);
+  process.once('uncaughtException', onStray);
 
   const shotsDir = process.env.E2E_SHOTS_DIR ?? path.join(tmpdir(), 'console-e2e-shots');
   await mkdir(shotsDir, { recursive: true });
@@ -124,5 +133,7 @@ export async function main(): Promise<number> {
     clearTimeout(watchdog);
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
+    process.off('unhandledRejection', onStray);
+    process.off('uncaughtException', onStray);
   }
 }

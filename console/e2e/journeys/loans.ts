@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import type { E2eContext, Session } from '../support/e2e-context';
 import type { Journey } from '../support/journey-runner';
 import { listRows, openTab, settled, waitForCall } from '../support/console-page';
@@ -62,7 +63,78 @@ async function checkView(session: Session, view: View, tap: () => Promise<void>)
   assert.deepEqual(await shownCards(page, records), expectedCards(records), `${view.chip ?? view.segment}: cards`);
 }
 
+const STALE_NOTE = 'यह सूची अपडेट नहीं हो सकी — नीचे खींचकर पुनः प्रयास करें।';
+
+/** Drags `target` down by more than the refresh distance, as a finger pulling the list would. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box !== null, 'something to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
+
 export const loansJourneys: readonly Journey<E2eContext>[] = [
+  {
+    name: 'loan applications: a failed load after a chip change keeps the rows with the note; a good pull removes it',
+    async run(c) {
+      const session = await c.session();
+      const { page } = session;
+      await openTab(page, 'लोन आवेदन');
+      if ((await segment(page, 'Applications').getAttribute('aria-pressed')) !== 'true') {
+        const answer = waitForCall(page, 'admin_get_loans.php');
+        await segment(page, 'Applications').click();
+        await answer;
+      }
+      if ((await chip(page, 'Pending').getAttribute('aria-pressed')) !== 'true') {
+        const answer = waitForCall(page, 'admin_get_loans.php');
+        await chip(page, 'Pending').click();
+        await answer;
+      }
+      const main = page.getByRole('main');
+      await settled(main);
+      const pending = expectedCards(list(await session.api.loans('PENDING')));
+      assert.ok(pending.length > 0, 'the fixture holds pending applications');
+      const note = main.getByText(STALE_NOTE, { exact: true });
+      assert.equal(await note.count(), 0, 'no note while the rows are the current filter’s');
+
+      // The service is out of reach for the rejected list only.
+      const rejected = (url: URL) => url.pathname.endsWith('/admin_get_loans.php') && url.searchParams.get('status') === 'REJECTED';
+      await page.route(rejected, (route) => route.abort('connectionrefused'));
+      try {
+        await chip(page, 'Rejected').click();
+        await note.waitFor();
+        await settled(main);
+        const shown = await listRows(main.getByRole('list', { name: 'लोन आवेदन' }));
+        assert.deepEqual(shown, pending, 'the pending rows stay under the note');
+        assert.equal(await main.getByRole('alert').count(), 0, 'the note is no alert');
+        await page.screenshot({ path: path.join(c.shotsDir, 'loans-stale-note.png') });
+      } finally {
+        await page.unroute(rejected);
+      }
+
+      const reload = waitForCall(page, 'admin_get_loans.php', (url) => url.searchParams.get('status') === 'REJECTED');
+      // A pull starts only with the list at its top.
+      await main.getByRole('list', { name: 'लोन आवेदन' }).evaluate((element) => {
+        for (let box: HTMLElement | null = element as HTMLElement; box !== null; box = box.parentElement) box.scrollTop = 0;
+      });
+      await pullDown(page, main.getByRole('list', { name: 'लोन आवेदन' }));
+      await reload;
+      await settled(main);
+      await note.waitFor({ state: 'detached' });
+      const records = list(await session.api.loans('REJECTED'));
+      assert.deepEqual(await shownCards(page, records), expectedCards(records), 'the rejected rows after the good load');
+
+      // The journeys after this one start from "Pending", as the tab opens.
+      const back = waitForCall(page, 'admin_get_loans.php', (url) => url.searchParams.get('status') === 'PENDING');
+      await chip(page, 'Pending').click();
+      await back;
+      await settled(main);
+    },
+  },
   {
     name: 'loan applications: each chip and view lists what the service holds for it',
     async run(c) {

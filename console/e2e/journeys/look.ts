@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import type { E2eContext } from '../support/e2e-context';
 import type { Journey } from '../support/journey-runner';
-import { TAB_LABELS, animationsDone, drawerMenu, loginButton, menuButton, openTab, settled } from '../support/console-page';
+import { TAB_LABELS, animationsDone, drawerMenu, loginButton, menuButton, openTab, settled, waitForCall } from '../support/console-page';
 
 /** The faces the console ships, as Chromium names them (a weight may follow the family). */
 const OWN_FACES = /^(Roboto|Noto Sans Devanagari)( |$)/;
@@ -61,7 +62,103 @@ async function headerBox(page: Page): Promise<{ x: number; width: number }> {
   return { x: Math.round(box.x), width: Math.round(box.width) };
 }
 
+/** Fails unless `layer` lies within the column, from `column.x` for `column.width`. */
+async function insideColumn(layer: Locator, column: { x: number; width: number }, what: string): Promise<void> {
+  const box = await layer.boundingBox();
+  assert.ok(box !== null, `${what} is drawn`);
+  const left = Math.round(box.x);
+  const right = Math.round(box.x + box.width);
+  assert.ok(left >= column.x && right <= column.x + column.width, `${what} spans ${left}–${right}, outside the column ${column.x}–${column.x + column.width}`);
+}
+
+/** The sizes of wide windows, landscape and portrait, where the console sits in its column. */
+const WIDE_WINDOWS = [
+  { width: 1280, height: 800 },
+  { width: 800, height: 1280 },
+] as const;
+
 export const lookJourneys: readonly Journey<E2eContext>[] = [
+  {
+    name: 'a wide window keeps the sheets, their dialogs and the offer screen’s bottom bar inside the column',
+    async run(c) {
+      for (const viewport of WIDE_WINDOWS) {
+        const size = `${viewport.width}x${viewport.height}`;
+        const shot = (page: Page, name: string) => page.screenshot({ path: path.join(c.shotsDir, `wide-${size}-${name}.png`) });
+        const context = await c.browser.newContext({ viewport, reducedMotion: 'reduce' });
+        try {
+          const page = await context.newPage();
+          await page.goto(`${c.origin}/`);
+          await loginButton(page).waitFor();
+          await c.login(page);
+          const column = await headerBox(page);
+          assert.deepEqual(column, { x: (viewport.width - 600) / 2, width: 600 }, `${size}: the column`);
+
+          await openTab(page, 'लोन आवेदन');
+          const main = page.getByRole('main');
+          await settled(main);
+          await main.getByRole('button', { name: 'समीक्षा करें' }).first().click();
+          const sheet = page.getByRole('dialog', { name: 'आवेदन समीक्षा' });
+          await sheet.waitFor();
+          await animationsDone(page);
+          await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+          await insideColumn(sheet, column, `${size}: the application sheet`);
+          await shot(page, 'application-sheet');
+          const passbook = sheet.getByRole('img', { name: 'पासबुक फ़ोटो' });
+          if ((await passbook.count()) > 0) {
+            await passbook.scrollIntoViewIfNeeded();
+            await insideColumn(passbook, column, `${size}: the passbook`);
+            await shot(page, 'application-sheet-passbook');
+          }
+
+          await sheet.getByRole('button', { name: 'अस्वीकृत करें (Reject)' }).click();
+          const reject = page.getByRole('dialog', { name: 'लोन आवेदन अस्वीकार करें' });
+          await reject.waitFor();
+          await animationsDone(page);
+          await insideColumn(reject, column, `${size}: the reject dialog`);
+          await shot(page, 'reject-dialog');
+          await reject.getByRole('button', { name: 'रद्द करें' }).click();
+          await reject.waitFor({ state: 'detached' });
+
+          // The reject dialog took the sheet's place; the sheet opens again for the approval.
+          if (!(await sheet.isVisible())) await main.getByRole('button', { name: 'समीक्षा करें' }).first().click();
+          await sheet.getByRole('button', { name: 'स्वीकृत करें (Approve)' }).click();
+          await page.getByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' }).waitFor();
+          await animationsDone(page);
+          const bar = page.getByRole('button', { name: 'रद्द करें', exact: true }).locator('..');
+          await insideColumn(bar, column, `${size}: the offer screen's bottom bar`);
+          await shot(page, 'offer-bottom-bar');
+          await page.getByRole('button', { name: /प्रथम ईएमआई भुगतान तिथि/ }).click();
+          const picker = page.getByRole('dialog');
+          await picker.waitFor();
+          await animationsDone(page);
+          await insideColumn(picker, column, `${size}: the date picker`);
+          await shot(page, 'offer-date-picker');
+          await picker.getByRole('button', { name: 'Cancel' }).click();
+          await picker.waitFor({ state: 'detached' });
+          await page.getByRole('button', { name: 'रद्द करें', exact: true }).click();
+
+          // The customer page's loan sheet.
+          await openTab(page, 'ग्राहक');
+          const search = page.getByRole('textbox', { name: 'ग्राहक खोजें' });
+          const found = waitForCall(page, 'admin_get_customers.php', (url) => url.searchParams.get('search') === 'Asha Verma');
+          await search.fill('Asha Verma');
+          await found;
+          await settled(main);
+          await page.getByRole('list', { name: 'ग्राहक' }).getByRole('button', { name: /Asha Verma/ }).first().click();
+          await page.getByRole('heading', { name: 'लोन इतिहास (Loan History)' }).waitFor();
+          await page.getByRole('tab', { name: 'सक्रिय (Active)' }).click();
+          await page.getByRole('tabpanel').getByRole('button').first().click();
+          const loanSheet = page.getByRole('dialog', { name: /आवेदन समीक्षा/ });
+          await loanSheet.waitFor();
+          await animationsDone(page);
+          await insideColumn(loanSheet, column, `${size}: the customer's loan sheet`);
+          await shot(page, 'loan-sheet');
+        } finally {
+          await context.close();
+        }
+      }
+    },
+  },
   {
     name: 'the login draws every text in the console’s own faces, and preloads exactly the files it draws with',
     async run(c) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, message, openTab, settled, waitForCall } from '../support/console-page';
+import { animationsDone, message, nextAnswerText, openTab, settled, waitForCall } from '../support/console-page';
 import type { E2eContext, Session } from '../support/e2e-context';
 import { eventually } from '../support/eventually';
 import { key, list, textForm, type Wire } from '../support/expected-texts';
@@ -9,7 +9,6 @@ import type { Journey } from '../support/journey-runner';
 
 const TITLE = 'स्वीकृत ऑफ़र कॉन्फ़िगर करें';
 const SUBMITTED = 'ऋण शर्तें और स्वीकृत ऑफ़र सफलतापूर्वक सबमिट किया गया!';
-const REFUSED = 'Error: Exception: ऑफ़र सबमिट करने में विफल।';
 
 function field(page: Page, name: string): Locator {
   return page.getByRole('textbox', { name, exact: true });
@@ -81,7 +80,7 @@ async function recordOf(session: Session, status: string, id: string): Promise<W
 
 export const offerJourneys: readonly Journey<E2eContext>[] = [
   {
-    name: 'offer: a refused approval keeps the form as it was and shows the message',
+    name: 'offer: a refused approval keeps the form as it was and shows the service’s reason',
     async run(c) {
       const session = await c.session();
       const { page } = session;
@@ -91,9 +90,12 @@ export const offerJourneys: readonly Journey<E2eContext>[] = [
       await replaceText(field(page, 'ब्याज दर'), '5000');
       await replaceText(field(page, 'स्वीकृत ऋण राशि'), '60,000');
       const call = waitForCall(page, 'admin_update_loan_status.php');
+      const answer = await nextAnswerText(page, 'admin_update_loan_status.php');
       await offerButton(page, 'मंजूर करें (Approve)').click();
       assert.equal((await call).status(), 400, 'the service refused the rate');
-      await message(page, REFUSED).waitFor();
+      const reason = (JSON.parse(await answer.text) as { message?: unknown }).message;
+      assert.ok(typeof reason === 'string' && reason !== '', 'the refusal says why');
+      await message(page, `Error: Exception: ${reason}`).waitFor();
       await shot(c, page, 'refused');
       assert.equal(await field(page, 'ब्याज दर').inputValue(), '5000');
       assert.equal(await field(page, 'स्वीकृत ऋण राशि').inputValue(), '60,000');

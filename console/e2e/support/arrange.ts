@@ -1,5 +1,5 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { runCommand } from './processes';
@@ -131,11 +131,27 @@ export class Arrange {
   async feeSubmitted(): Promise<string> {
     const id = await this.approved();
     if (this.receipt === undefined) {
-      this.receipt = path.join(await mkdtemp(path.join(tmpdir(), 'review-journey-')), 'receipt.png');
+      // Beside the data folder, in the run's own folder, which goes when the run ends.
+      this.receipt = path.join(path.dirname(this.dataDir), 'receipt.png');
       await writeFile(this.receipt, receiptPng());
     }
     await this.cli('upload-fee-receipt', '--application', id, '--file', this.receipt, '--utr', 'UTR20250615');
     return id;
+  }
+
+  /**
+   * Revokes a session on the service's side, as an operator would: its row
+   * goes from the database, so the next request with its token gets 401.
+   */
+  async revokeSession(token: string): Promise<void> {
+    const tokenHash = createHash('sha256').update(token, 'utf8').digest('hex');
+    const script =
+      "const Database = require('better-sqlite3');" +
+      'const db = new Database(process.argv[1]);' +
+      "const { changes } = db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(process.argv[2]);" +
+      'db.close();' +
+      "if (changes !== 1) { console.error('no such session'); process.exit(1); }";
+    await runCommand(process.execPath, ['-e', script, path.join(this.dataDir, 'loans.sqlite'), tokenHash], { cwd: SERVICE_DIR, timeoutMs: 30_000 });
   }
 
   /** The customer reports having paid an installment. */

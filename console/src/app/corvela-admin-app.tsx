@@ -19,11 +19,16 @@ interface Ahead {
 }
 
 type Session =
-  | { readonly signedIn: false; readonly ahead?: Ahead }
+  | { readonly signedIn: false; readonly ahead?: Ahead; readonly ended?: EndedSession }
   | { readonly signedIn: true; readonly admin: AdminModel; readonly loads: HomeLoads; readonly ahead?: Ahead };
 
 // Who the console drawn ahead greets until the login names the administrator; never shown.
 const STAND_IN: AdminModel = { id: 0n, email: '', name: '', token: '' };
+
+/** A session the service ended: the login says so, with the identifier that was typed for it. */
+interface EndedSession {
+  readonly identifier: string;
+}
 
 let nextAheadKey = 1;
 
@@ -68,8 +73,11 @@ export function SignedOutScreen() {
     };
   }, []);
 
+  // What was typed to sign in, for the login that follows a session the service ended.
+  const identifierTyped = useRef('');
   const signIn = useCallback(
-    (admin: AdminModel) => {
+    (admin: AdminModel, identifier: string) => {
+      identifierTyped.current = identifier;
       const loads = startHomeLoads(api);
       const { ahead } = current.current;
       ahead?.held.release(loads);
@@ -84,6 +92,16 @@ export function SignedOutScreen() {
     aheadOnIdle.current = false;
     change({ signedIn: false });
   }, [change]);
+  // The client has already dropped the token; the console goes with its cache and screens.
+  useEffect(
+    () =>
+      api.onSessionEnded(() => {
+        if (!current.current.signedIn) return;
+        aheadOnIdle.current = false;
+        change({ signedIn: false, ended: { identifier: identifierTyped.current } });
+      }),
+    [api, change],
+  );
   const drawAhead = useCallback(() => {
     const now = current.current;
     if (!live.current || now.signedIn || now.ahead !== undefined || !isHomeLoaded()) return;
@@ -108,7 +126,15 @@ export function SignedOutScreen() {
   const { ahead } = session;
   return (
     <>
-      {!session.signedIn && <AdminLoginScreen onSignedIn={signIn} onPainted={onPainted} onEdited={drawAhead} onSigningIn={onSigningIn} />}
+      {!session.signedIn && (
+        <AdminLoginScreen
+          onSignedIn={signIn}
+          onPainted={onPainted}
+          onEdited={drawAhead}
+          onSigningIn={onSigningIn}
+          sessionEndedFor={session.ended?.identifier}
+        />
+      )}
       {session.signedIn && ahead === undefined && (
         <LazyHomeScreen admin={session.admin} loads={session.loads} onSignedOut={signOut} />
       )}

@@ -1,19 +1,18 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
-
-/** The widest the console is drawn: past it, a tablet or desktop window shows it as a phone would. */
-export const PHONE_COLUMN_WIDTH = 600;
-
-const WIDE_WINDOW = `@media (min-width: ${PHONE_COLUMN_WIDTH + 1}px)`;
+import { COLUMN_INSET, PHONE_COLUMN_WIDTH, WIDE_WINDOW } from '../lib/phone-column-width';
 
 /**
  * Holds the screens to a phone-width column, centred on a neutral ground,
  * when the window is wider than a phone: the screens are laid out for a
  * phone, and on a wide window their fixed-ratio cards would grow until the
  * figures fall below the fold. On a phone the column is a plain block and
- * changes nothing. The drawer is placed on the column's edge; dialogs and
- * messages centre on the window, which is the column's centre too.
+ * changes nothing. The drawer is placed on the column's edge, and the
+ * bottom sheets span the column, not the window. Dialogs centre in a box of
+ * the column's width, so they keep the margins they have on a phone; their
+ * dimmed ground still covers the window. Messages centre on the window,
+ * which is the column's centre too.
  */
 export function PhoneColumn({ children }: { readonly children: ReactNode }) {
   return (
@@ -22,7 +21,9 @@ export function PhoneColumn({ children }: { readonly children: ReactNode }) {
         styles={(theme) => ({
           [WIDE_WINDOW]: {
             body: { backgroundColor: theme.palette.grey[300] },
-            '.MuiDrawer-anchorLeft > .MuiDrawer-paper': { left: `max(0px, calc(50% - ${PHONE_COLUMN_WIDTH / 2}px))` },
+            '.MuiDrawer-anchorLeft > .MuiDrawer-paper': { left: COLUMN_INSET },
+            '.MuiDrawer-anchorBottom > .MuiDrawer-paper': { left: COLUMN_INSET, right: COLUMN_INSET },
+            '.MuiDialog-container': { maxWidth: PHONE_COLUMN_WIDTH, marginInline: 'auto' },
           },
         })}
       />

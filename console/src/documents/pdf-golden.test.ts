@@ -49,7 +49,7 @@ const FORM: OfferForm = {
   rateText: '12.0',
   penaltyText: '100.0',
   notesText: 'समय पर भुगतान करें। Pay on time.',
-  tenureMonths: 12,
+  tenureMonths: 12n,
   penaltyType: 'DAILY_INTEREST',
   firstEmiDate: new Date(2027, 0, 20),
   qrCodeDataUri: undefined,

@@ -131,20 +131,37 @@ export function useShownAnswer<T>(result: UseQueryResult<T>, empty: T): T {
 }
 
 /**
+ * Whether what `useShownAnswer` gives belongs to another query: the current
+ * one has no answer and its last load failed, so the rows kept are those of
+ * the filter or search text before.
+ */
+export function showsAnotherQuery(result: UseQueryResult<unknown>): boolean {
+  return result.data === undefined && result.isError && !result.isFetching;
+}
+
+/**
  * A list's loading flag and rows as the screen draws them: together, and in
  * a background render. A screenful of new rows is more work than a frame
  * has room for on a slow phone, so React draws it in slices between which
- * the main thread is free; the flag and the rows change in the same render.
+ * the main thread is free; the flag, the rows and whether they are another
+ * query's change in the same render.
  */
-export function useDrawnList<T>(loading: boolean, items: T): { readonly loading: boolean; readonly items: T } {
-  const view = useMemo(() => ({ loading, items }), [loading, items]);
+export function useDrawnList<T>(
+  loading: boolean,
+  items: T,
+  stale = false,
+): { readonly loading: boolean; readonly items: T; readonly stale: boolean } {
+  const view = useMemo(() => ({ loading, items, stale }), [loading, items, stale]);
   return useDeferredValue(view);
 }
 
-/** The service's actions. Each caller reloads what its screen's rules name once the action has ended. */
+/**
+ * The service's actions. Each caller reloads what its screen's rules name once the action has ended.
+ * A status change answers with the service's reason too, for a refusal that must say why.
+ */
 export function useLoanStatusMutation() {
   const api = useAdminApi();
-  return useMutation({ mutationFn: (update: LoanStatusUpdate) => api.updateLoanStatus(update) });
+  return useMutation({ mutationFn: (update: LoanStatusUpdate) => api.updateLoanStatusAnswer(update) });
 }
 
 export function useDisburseMutation() {

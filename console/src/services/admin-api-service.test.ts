@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeTransport, type FakeAnswer, type FakeHandler } from '../testing/fake-transport';
-import { AdminApiService, ServiceError, failureText, type LoanStatusUpdate } from './admin-api-service';
+import { AdminApiService, SESSION_ENDED_TEXT, ServiceError, SessionEndedError, failureText, type LoanStatusUpdate } from './admin-api-service';
 import { JsonNumber, field, textForm } from './json-value';
 
 const BASE = 'https://loans.example.test/api';
@@ -183,6 +183,76 @@ describe('token', () => {
   it('returns the administrator read from the answer', async () => {
     const { api } = answering({ body: '{"success": true, "admin": {"id": "7", "email": "x@y.in"}}' });
     await expect(api.login('a', 'b')).resolves.toEqual({ id: 7n, email: 'x@y.in', name: 'System Admin', token: '' });
+  });
+});
+
+describe('a session the service no longer knows', () => {
+  const UNAUTHORIZED: FakeAnswer = { status: 401, body: { success: false, message: 'Unauthorized' } };
+  function signedIn(answer: (req: { path: string }) => FakeAnswer) {
+    const { api, transport } = setup((req) => (req.path === '/admin_login.php' ? { body: LOGIN_OK } : answer(req)));
+    let ended = 0;
+    api.onSessionEnded(() => (ended += 1));
+    return { api, transport, ended: () => ended };
+  }
+
+  it.each(AFTER_LOGIN)('a 401 to %s drops the token, tells the listeners once and fails with the session text', async (_name, call) => {
+    const { api, ended } = signedIn(() => UNAUTHORIZED);
+    await api.login('a', 'b');
+    const failure = call(api);
+    await expect(failure).rejects.toBeInstanceOf(SessionEndedError);
+    await expect(failure).rejects.toThrow(SESSION_ENDED_TEXT);
+    expect(api.hasToken).toBe(false);
+    expect(ended()).toBe(1);
+    await call(api).catch(() => undefined);
+    expect(ended()).toBe(1);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a 403', { status: 403, body: { success: false, message: 'x' } }],
+    ['a 500', { status: 500, body: { success: false, message: 'x' } }],
+    ['a 200 that says Unauthorized', { body: { success: false, message: 'Unauthorized' } }],
+  ])('%s keeps the session', async (_name, answer) => {
+    const { api, ended } = signedIn(() => answer);
+    await api.login('a', 'b');
+    const failure = api.getDashboard();
+    await expect(failure).rejects.toBeInstanceOf(ServiceError);
+    await expect(failure).rejects.not.toBeInstanceOf(SessionEndedError);
+    expect(api.hasToken).toBe(true);
+    expect(ended()).toBe(0);
+  });
+
+  it('a refused login, 401 and all, is a refused login and ends nothing', async () => {
+    const { api, transport } = setup(() => ({ status: 401, body: { success: false, message: 'गलत पासवर्ड' } }));
+    let ended = 0;
+    api.onSessionEnded(() => (ended += 1));
+    const failure = api.login('a', 'b');
+    await expect(failure).rejects.toThrow('गलत पासवर्ड');
+    await expect(failure).rejects.not.toBeInstanceOf(SessionEndedError);
+    expect(ended).toBe(0);
+    expect(transport.requests).toHaveLength(1);
+  });
+
+  it('a late 401 of an earlier session leaves the session signed in since', async () => {
+    let release: (answer: FakeAnswer) => void = () => undefined;
+    const held = new Promise<FakeAnswer>((resolve) => (release = resolve));
+    let logins = 0;
+    const { api, transport } = setup((req) => {
+      if (req.path === '/admin_login.php') {
+        logins += 1;
+        return { body: { ...LOGIN_OK, admin: { ...LOGIN_OK.admin, token: `tok-${logins}` } } };
+      }
+      return req.path === '/admin_get_reports.php' ? held : { body: { success: true } };
+    });
+    let ended = 0;
+    api.onSessionEnded(() => (ended += 1));
+    await api.login('a', 'b');
+    const late = api.getReports();
+    await api.login('a', 'b');
+    release(UNAUTHORIZED);
+    await expect(late).rejects.toBeInstanceOf(SessionEndedError);
+    expect(ended).toBe(0);
+    await api.getDashboard();
+    expect(transport.requests.at(-1)?.headers['Authorization']).toBe('Bearer tok-2');
   });
 });
 

@@ -25,6 +25,20 @@ export class ServiceError extends Error {
   }
 }
 
+/** Said on the login screen when the service no longer knows the session's token. */
+export const SESSION_ENDED_TEXT = 'सत्र समाप्त हो गया। कृपया फिर से लॉगिन करें।';
+
+/**
+ * The service answered 401 to a request that carried a token: the session
+ * expired or was revoked. Its message is the one the login screen shows, so
+ * a screen that shows it before the console goes says the same.
+ */
+export class SessionEndedError extends ServiceError {
+  constructor() {
+    super(SESSION_ENDED_TEXT);
+  }
+}
+
 /** The terms of a status change. Optional terms are sent only when given. */
 export interface LoanStatusUpdate {
   applicationId: string;
@@ -138,12 +152,15 @@ function objectPayload(envelope: JsonObject, key: string, required: boolean): Js
  * operation. A failed answer raises ServiceError from the login and the five
  * reads, gives false from the four changes (their `…Answer` forms give the
  * message too) and an empty list from the schedule read. The HTTP status is
- * not looked at.
+ * looked at for one thing only: a 401 to a request that carried the token
+ * ends the session (SessionEndedError, and the listeners are told once).
+ * The login carries no token, so its 401 stays a refused login.
  */
 export class AdminApiService {
   private readonly transport: Transport;
   private readonly baseUrl: string;
   private token = '';
+  private readonly sessionEndedListeners = new Set<() => void>();
 
   constructor(deps: { transport: Transport; baseUrl: string }) {
     this.transport = deps.transport;
@@ -157,6 +174,28 @@ export class AdminApiService {
 
   forgetToken(): void {
     this.token = '';
+  }
+
+  /** Calls `listener` when the service refuses the current token; the returned function stops that. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => {
+      this.sessionEndedListeners.delete(listener);
+    };
+  }
+
+  /**
+   * A 401 to a request sent with `sentToken` ends that session. Only a token
+   * still held is dropped: a late 401 of an earlier session must not end the
+   * one signed in since.
+   */
+  private checkSession(response: Response, sentToken: string): void {
+    if (response.status !== 401 || sentToken === '') return;
+    if (this.token === sentToken) {
+      this.token = '';
+      for (const listener of [...this.sessionEndedListeners]) listener();
+    }
+    throw new SessionEndedError();
   }
 
   async login(email: string, password: string): Promise<AdminModel> {
@@ -243,7 +282,7 @@ export class AdminApiService {
 
   private get(path: string, name?: string, value?: string): Promise<JsonObject> {
     const query = name === undefined ? '' : `?${name}=${encodeQueryValue(value ?? '')}`;
-    return this.send(`${this.baseUrl}${path}${query}`, { method: 'GET', headers: this.authHeaders(true) });
+    return this.send(`${this.baseUrl}${path}${query}`, { method: 'GET', headers: this.authHeaders(true) }, this.token);
   }
 
   /**
@@ -253,10 +292,12 @@ export class AdminApiService {
    * so that a long list neither holds up the first rows nor blocks input.
    */
   private async getList(path: string, name: string, value: string, key: string): Promise<JsonObject> {
+    const sentToken = this.token;
     const response = await this.transport(`${this.baseUrl}${path}?${name}=${encodeQueryValue(value)}`, {
       method: 'GET',
       headers: this.authHeaders(true),
     });
+    this.checkSession(response, sentToken);
     const answer = await readListAnswerFromBytes(await bodyBytes(response), response.headers.get('Content-Type'), key, yieldToMain);
     if (!isJsonObject(answer)) throw new TypeError(`The service answer must be a JSON object (got ${jsonKind(answer)})`);
     return answer;
@@ -265,15 +306,16 @@ export class AdminApiService {
   private post(path: string, body: WireValue, withToken = true): Promise<JsonObject> {
     // Encoded before sending, so a figure that cannot be written fails without a request.
     const bytes = encodeJsonBody(body);
-    return this.send(`${this.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...this.authHeaders(withToken) },
-      body: bytes,
-    });
+    return this.send(
+      `${this.baseUrl}${path}`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json', ...this.authHeaders(withToken) }, body: bytes },
+      withToken ? this.token : '',
+    );
   }
 
-  private async send(url: string, init: Parameters<Transport>[1]): Promise<JsonObject> {
+  private async send(url: string, init: Parameters<Transport>[1], sentToken: string): Promise<JsonObject> {
     const response = await this.transport(url, init);
+    this.checkSession(response, sentToken);
     const value = parseJson(decodeBody(await bodyBytes(response), response.headers.get('Content-Type')));
     if (!isJsonObject(value)) throw new TypeError(`The service answer must be a JSON object (got ${jsonKind(value)})`);
     return value;

@@ -22,6 +22,17 @@ describe('customer search', () => {
     ['suresh', ['Ravi Kumar']], // by father's name
     ['98765000', ['Vikram Singh', 'Pooja Sharma', 'Imran Khan', 'Sunita Devi', 'Ravi Kumar', 'Asha Verma']],
     ['9876500004', ['Imran Khan']], // by phone
+    // Every spelling of a mobile number the login takes finds the same customer.
+    ['+91 98765 00004', ['Imran Khan']],
+    ['+919876500004', ['Imran Khan']],
+    ['919876500004', ['Imran Khan']],
+    ['09876500004', ['Imran Khan']],
+    ['98765 00004', ['Imran Khan']],
+    ['(98765) 00004', ['Imran Khan']],
+    ['98765-00004', ['Imran Khan']],
+    [' +91 98765 00004 ', ['Imran Khan']],
+    ['98765 0000', []], // not a whole number: read as typed
+    ['+91 98765 0000', []],
     ['sharma', ['Pooja Sharma']],
     ['%', []], // wildcards are plain characters
     ['_', []],

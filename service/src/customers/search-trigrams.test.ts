@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { istDateTime } from '../clock.js';
 import { seededRandom } from '../seed/pictures.js';
 import { createTestApp, TEST_NOW, type TestApp } from '../testing/test-app.js';
+import { normalisePhone } from '../auth/admins.js';
 import { searchKey, searchText, SEARCH_LIMIT } from './repository.js';
 
 type Row = Record<string, unknown>;
@@ -28,8 +29,9 @@ afterAll(() => t.close());
 async function expected(text: string): Promise<Row[]> {
   const all = await t.db.selectFrom('customers').selectAll().execute();
   const key = searchKey(text);
+  const phone = normalisePhone(text.trim());
   return all
-    .filter((c) => key === '' || c.search_text.includes(key))
+    .filter((c) => key === '' || c.search_text.includes(key) || (phone !== null && c.search_text.includes(phone)))
     .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
     .slice(0, SEARCH_LIMIT)
     .map((c) => ({
@@ -51,7 +53,9 @@ describe('the customer search by trigrams', () => {
     ['a common name, more matches than one answer holds', 'kumar'],
     ['a rare pair of words across the space', 'zoë kumari'],
     ['phone digits', '98000'],
-    ['a whole phone number', ''],
+    ['a whole phone number', '='],
+    ['a phone number spelt with +91 and spaces', '+91'],
+    ['a phone number spelt with a leading 0', '0'],
     ['one character', 'a'],
     ['two characters', 'zo'],
     ['two Devanagari characters', 'रा'],
@@ -64,8 +68,11 @@ describe('the customer search by trigrams', () => {
     ['nothing found', 'xyzzy'],
     ['blanks around', '  khan  '],
   ])('finds what the text matches, in order and as many as before: %s', async (_name, text) => {
-    const query = text === '' ? String((await t.db.selectFrom('customers').select('phone').where('id', '=', 350).executeTakeFirstOrThrow()).phone) : text;
+    const phone = (await t.db.selectFrom('customers').select('phone').where('id', '=', 350).executeTakeFirstOrThrow()).phone;
+    const spelt: Record<string, string> = { '=': phone, '+91': `+91 ${phone.slice(0, 5)} ${phone.slice(5)}`, '0': `0${phone}` };
+    const query = spelt[text] ?? text;
     const want = await expected(query);
+    if (text in spelt) expect(want.map((r) => r.id)).toContain(350);
     expect(await search(query)).toEqual(want);
   });
 

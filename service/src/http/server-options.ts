@@ -62,9 +62,16 @@ export function serverOptions(config: Config) {
  * gets what is left of the same time; then the request is answered 408 and
  * its connection closed.
  */
+/** Listeners one response may carry before Node warns; see limitBodyTime. */
+const RESPONSE_LISTENERS = 32;
+
 export function limitBodyTime(app: FastifyInstance, requestTimeoutMs: number): void {
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
+    // Every stage of a streamed, compressed answer watches its end (fastify's stream and thenable, the
+    // compressor, the static files, this timer): a dozen 'close' listeners on an emitter that lives for one
+    // request, past the ten at which Node warns of a leak.
+    reply.raw.setMaxListeners(Math.max(reply.raw.getMaxListeners(), RESPONSE_LISTENERS));
     if (raw.complete) return done();
     const timer = setTimeout(() => {
       if (raw.complete) return;

@@ -1,6 +1,7 @@
 import type { Buffer } from 'node:buffer';
 import { encodeJpeg } from './jpeg.js';
 import { Raster, type Rgb } from './raster.js';
+import { scriptTextPainter, type ScriptTextPainter } from './script-text.js';
 
 /** Drawn stand-ins for the customers' pictures: photos as JPEG, documents and screenshots as PNG. */
 
@@ -77,6 +78,28 @@ export function portraitPhoto(random: Random): Buffer {
   return encodeJpeg(canvas, 82);
 }
 
+/** The height the face draws a line of script at: the pixel font's 7 rows read too small for it. */
+const SCRIPT_TEXT_PX = 12;
+
+/**
+ * A line of the picture: in the pixel font when it has every glyph, cut to
+ * `maxChars`; else (a Hindi name) in the console's Devanagari face, clipped
+ * at the picture's edge; and where no such face can be drawn, not at all,
+ * since a line of question marks would be a wrong name.
+ */
+export function writeLine(
+  canvas: Raster,
+  x: number,
+  y: number,
+  value: string,
+  colour: Rgb,
+  maxChars: number,
+  painter: ScriptTextPainter | null = scriptTextPainter ?? null,
+): void {
+  if (canvas.canWrite(value)) canvas.text(x, y, value.slice(0, maxChars), colour);
+  else painter?.draw(canvas, x, y - 3, value, colour, SCRIPT_TEXT_PX);
+}
+
 function textLines(canvas: Raster, x: number, y: number, widths: readonly number[], gap = 14): void {
   widths.forEach((w, i) => canvas.fillRect(x, y + i * gap, w, 5, LIGHT));
 }
@@ -89,7 +112,7 @@ export function aadhaarFront(random: Random, name: string, lastDigits: string): 
   canvas.text(180 - canvas.textWidth('GOVERNMENT OF INDIA') / 2, 20, 'GOVERNMENT OF INDIA', INK);
   canvas.fillRect(16, 52, 84, 104, [236, 239, 241]);
   drawFace(canvas, 58, 92, 30, random);
-  canvas.text(116, 60, name.slice(0, 38), INK);
+  writeLine(canvas, 116, 60, name, INK, 38);
   canvas.text(116, 80, `DOB: ${1970 + Math.floor(random() * 35)}`, GREY);
   canvas.text(116, 96, random() < 0.5 ? 'MALE' : 'FEMALE', GREY);
   textLines(canvas, 116, 116, [150, 120]);
@@ -117,7 +140,7 @@ export function panCard(random: Random, name: string, pan: string): Buffer {
   canvas.text(250, 11, 'GOVT. OF INDIA', [255, 255, 255]);
   canvas.text(16, 50, 'PERMANENT ACCOUNT NUMBER', GREY);
   canvas.text(16, 64, pan, INK, 2);
-  canvas.text(16, 100, name.slice(0, 30), INK);
+  writeLine(canvas, 16, 100, name, INK, 30);
   textLines(canvas, 16, 120, [150, 110]);
   canvas.fillRect(260, 90, 80, 100, [236, 239, 241]);
   drawFace(canvas, 300, 130, 28, random);
@@ -127,9 +150,10 @@ export function panCard(random: Random, name: string, pan: string): Buffer {
 export function passbookPage(bank: string, holder: string, account: string, ifsc: string): Buffer {
   const canvas = new Raster(360, 240, [255, 250, 235]);
   canvas.fillRect(0, 0, 360, 34, [13, 71, 161]);
-  canvas.text(12, 13, bank.slice(0, 40), [255, 255, 255]);
+  writeLine(canvas, 12, 13, bank, [255, 255, 255], 40);
   canvas.text(16, 48, 'SAVINGS ACCOUNT PASSBOOK', INK);
-  canvas.text(16, 72, `NAME: ${holder.slice(0, 30)}`, INK);
+  canvas.text(16, 72, 'NAME:', INK);
+  writeLine(canvas, 16 + canvas.textWidth('NAME: ') + 1, 72, holder, INK, 30);
   canvas.text(16, 90, `A/C NO: ${account}`, INK);
   canvas.text(16, 108, `IFSC: ${ifsc}`, INK);
   for (let y = 130; y < 230; y += 16) canvas.fillRect(16, y, 328, 1, [200, 190, 160]);

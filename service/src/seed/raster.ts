@@ -25,6 +25,18 @@ export class Raster {
     this.pixels[i + 2] = b;
   }
 
+  /** Lays `colour` over the pixel at `alpha` (0 to 1), as anti-aliased text is drawn. */
+  blend(x: number, y: number, colour: Rgb, alpha: number): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const i = (y * this.width + x) * 3;
+    for (let c = 0; c < 3; c++) this.pixels[i + c] = Math.round(this.pixels[i + c]! * (1 - alpha) + colour[c]! * alpha);
+  }
+
+  /** Whether the pixel font has a glyph for every character of `value`. */
+  canWrite(value: string): boolean {
+    return [...value.toUpperCase()].every((ch) => ch in FONT);
+  }
+
   fillRect(x: number, y: number, w: number, h: number, colour: Rgb): void {
     for (let yy = Math.max(0, Math.floor(y)); yy < Math.min(this.height, Math.floor(y + h)); yy++) {
       for (let xx = Math.max(0, Math.floor(x)); xx < Math.min(this.width, Math.floor(x + w)); xx++) this.set(xx, yy, colour);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { systemBack } from '../../platform/back-button';
 import { useNavigator } from '../../lib/navigator';
 import { JsonNumber } from '../../services/json-value';
 import { renderWithApp } from '../../testing/render';
@@ -267,6 +268,27 @@ describe('loan sheet', () => {
     expect(transport.requests.find((r) => r.path === '/admin_update_loan_status.php')?.body).toBe(
       '{"application_id":"101","status":"REJECTED","admin_notes":"दस्तावेज अपूर्ण हैं या नीति से मेल नहीं खाते।"}',
     );
+  });
+
+  it('system back closes one layer per press: the reject dialog, then the sheet, then the page', async () => {
+    const transport = fakeTransport(byPath({ '/admin_get_customer_detail.php': detailAnswer(), '/get_emi_schedule.php': SCHEDULE }));
+    const { user } = renderWithApp({ screen: <Opener /> }, { transport });
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await content();
+    const sheet = await openLoan(user, 'आवेदन', '50000');
+    await user.click(within(sheet).getByRole('button', { name: 'अस्वीकृत करें (Reject)' }));
+    await screen.findByRole('dialog', { name: 'लोन आवेदन अस्वीकार करें' });
+
+    act(() => systemBack());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'लोन आवेदन अस्वीकार करें' })).not.toBeInTheDocument());
+    expect(screen.getByRole('dialog', { name: /आवेदन समीक्षा/ })).toBeInTheDocument();
+
+    act(() => systemBack());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /आवेदन समीक्षा/ })).not.toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'लोन इतिहास (Loan History)' })).toBeVisible();
+
+    act(() => systemBack());
+    expect(await screen.findByRole('button', { name: 'open' })).toBeVisible();
   });
 
   it('approves through the offer screen with the loan\'s arguments, and an approval there reloads the page', async () => {

@@ -10,6 +10,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import SendIcon from '@mui/icons-material/Send';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { useBackCloses } from '../../lib/navigator';
 import type { JsonObject } from '../../services/json-value';
 import { RecordImage } from '../../ui/record-image';
 import { palette } from '../../lib/palette';
@@ -88,6 +89,8 @@ export function LoanDetailsSheet({
   onClose: () => void;
 }) {
   const [rejecting, setRejecting] = useState(false);
+  // Back closes the sheet, not the customer's page beneath it.
+  useBackCloses(true, onClose);
   const state = sheetState(loan);
   const footer = sheetFooter(loan);
   return (

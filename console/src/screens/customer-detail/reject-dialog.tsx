@@ -6,11 +6,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useBackCloses } from '../../lib/navigator';
 import { palette } from '../../lib/palette';
 
 /** The reason for a rejection; its field starts empty each time it opens (it is mounted per opening). */
 export function RejectDialog({ onCancel, onReject }: { onCancel: () => void; onReject: (typed: string) => void }) {
   const [reason, setReason] = useState('');
+  useBackCloses(true, onCancel);
   return (
     <Dialog open onClose={onCancel} aria-labelledby="reject-title" fullWidth>
       <DialogTitle id="reject-title">लोन आवेदन अस्वीकार करें</DialogTitle>

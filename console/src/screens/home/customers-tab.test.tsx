@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { JsonNumber, field, textForm, type JsonArray, type JsonValue } from '../../services/json-value';
 import { deferred, type FakeAnswer } from '../../testing/fake-transport';
+import { STALE_LIST_TEXT } from '../../ui/stale-list-note';
 import { CustomersTab } from './customers-tab';
 import { listOf } from './testing/arbitrary-json';
 import { renderTab, type TabSetup } from './testing/render-tab';
@@ -150,6 +151,20 @@ describe('customer rows', () => {
     expect(drawn.length).toBeLessThan(40);
     expect(drawn[0]).toHaveTextContent('Customer 0');
     expect(drawn[1]).toHaveTextContent('Customer 1');
+  });
+});
+
+describe('a list of another search', () => {
+  it('says so above the rows kept after a failed search, until a search succeeds', async () => {
+    let answer: FakeAnswer = { body: { success: false } };
+    const { user } = renderCustomers({ customers: [{ name: 'Ravi' }], answers: { '/admin_get_customers.php': () => answer } });
+    await user.type(screen.getByRole('textbox', { name: 'ग्राहक खोजें' }), 'A');
+    expect(await screen.findByText(STALE_LIST_TEXT)).toBeInTheDocument();
+    expect(screen.getByText('Ravi')).toBeInTheDocument();
+    answer = { body: { success: true, customers: [{ name: 'Asha' }] } };
+    await user.type(screen.getByRole('textbox', { name: 'ग्राहक खोजें' }), 's');
+    expect(await screen.findByText('Asha')).toBeInTheDocument();
+    expect(screen.queryByText(STALE_LIST_TEXT)).not.toBeInTheDocument();
   });
 });
 

@@ -7,13 +7,14 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
-import { useCustomersQuery, useDrawnList, useShownAnswer } from '../../lib/queries';
+import { showsAnotherQuery, useCustomersQuery, useDrawnList, useShownAnswer } from '../../lib/queries';
 import { field, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
 import { ForwardGlyph, PLAIN_ROW_PARTS_CSS, PlainAvatar } from '../../ui/plain-row-parts';
 import { useHomeConsole } from './home-console';
 import { customerRowTexts, openableCustomerId } from './home-tab-texts';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { LayoutWarmUp } from '../../ui/layout-warm-up';
+import { StaleListNote } from '../../ui/stale-list-note';
 import { VirtualList, useLaidOutHeight } from '../../ui/virtual-list';
 import { palette, shadows } from '../../lib/palette';
 
@@ -62,7 +63,12 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
   const home = useHomeConsole();
   const { search, customersSearch } = home.selection;
   const answer = useCustomersQuery(customersSearch);
-  const { loading: customersLoading, items: customers } = useDrawnList(answer.isFetching, useShownAnswer(answer, NO_CUSTOMERS));
+  const shown = useShownAnswer(answer, NO_CUSTOMERS);
+  const {
+    loading: customersLoading,
+    items: customers,
+    stale,
+  } = useDrawnList(answer.isFetching, shown, showsAnotherQuery(answer) && shown.length > 0);
   const latest = useRef({ home, onOpenCustomer });
   useEffect(() => {
     latest.current = { home, onOpenCustomer };
@@ -132,15 +138,17 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
   } else {
     body = (
       <PullToRefresh onRefresh={refresh} scrollElement={list}>
-        <VirtualList
-          items={customers}
-          label="ग्राहक"
-          // A row's height as drawn: every guess that misses moves the offsets of all later rows.
-          estimateSize={83}
-          scrollRef={setList}
-          expectedHeight={areaHeight}
-          renderItem={(record) => <CustomerRow record={record} onOpen={open} />}
-        />
+        <StaleListNote stale={stale}>
+          <VirtualList
+            items={customers}
+            label="ग्राहक"
+            // A row's height as drawn: every guess that misses moves the offsets of all later rows.
+            estimateSize={83}
+            scrollRef={setList}
+            expectedHeight={areaHeight}
+            renderItem={(record) => <CustomerRow record={record} onOpen={open} />}
+          />
+        </StaleListNote>
       </PullToRefresh>
     );
   }

@@ -1,8 +1,9 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { JsonNumber, datePart, field, textForm, type JsonArray, type JsonObject } from '../../services/json-value';
 import { deferred, type FakeAnswer } from '../../testing/fake-transport';
+import { STALE_LIST_TEXT } from '../../ui/stale-list-note';
 import { LoansTab } from './loans-tab';
 import { listOf } from './testing/arbitrary-json';
 import { renderTab, type TabSetup } from './testing/render-tab';
@@ -90,6 +91,46 @@ describe('list states', () => {
       'Applicant 2',
     ]);
     expect(drawn[0]).toHaveAttribute('aria-setsize', '10000');
+  });
+});
+
+describe('a list of another filter', () => {
+  const failed: FakeAnswer = { body: { success: false } };
+
+  it('says so above the rows kept after a failed load for a new chip, until a load for it succeeds', async () => {
+    let answer: FakeAnswer = failed;
+    const { user } = renderLoans({ loans: [{ user_name: 'Pending Priya' }], answers: { '/admin_get_loans.php': () => answer } });
+    expect(screen.queryByText(STALE_LIST_TEXT)).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Rejected' }));
+    expect(await screen.findByText(STALE_LIST_TEXT)).toBeInTheDocument();
+    expect(screen.getByText('Pending Priya')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    answer = { body: { success: true, loans: [{ user_name: 'Rejected Ravi' }] } };
+    await user.click(screen.getByRole('button', { name: 'Pending' }));
+    await user.click(screen.getByRole('button', { name: 'Rejected' }));
+    expect(await screen.findByText('Rejected Ravi')).toBeInTheDocument();
+    expect(screen.queryByText(STALE_LIST_TEXT)).not.toBeInTheDocument();
+  });
+
+  it.each<[string, JsonArray | undefined]>([
+    ['a failed reload of the same filter, which keeps its own rows', [{ user_name: 'Pending Priya' }]],
+    ['a failed load with no rows before', undefined],
+  ])('shows no note for %s', async (_label, loans) => {
+    const { home } = renderLoans({ loans, answers: { '/admin_get_loans.php': failed } });
+    await act(() => home().fetchLoans());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByText(STALE_LIST_TEXT)).not.toBeInTheDocument();
+  });
+
+  it('is pulled to reload the list of the chosen view and filter', async () => {
+    const { loanStatuses } = renderLoans({ loans: [{ user_name: 'Priya' }], selection: { statusFilter: 'APPROVED' } });
+    const target = screen.getByText('Priya');
+    fireEvent.touchStart(target, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(target, { touches: [{ clientY: 200 }] });
+    fireEvent.touchMove(target, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(target, { touches: [] });
+    await vi.waitFor(() => expect(loanStatuses()).toEqual(['APPROVED']));
   });
 });
 

@@ -1,15 +1,17 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useDrawnList, useLoansQuery, useShownAnswer } from '../../lib/queries';
+import { showsAnotherQuery, useDrawnList, useLoansQuery, useShownAnswer } from '../../lib/queries';
 import { field, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
 import { displayStatus, loansQueryValue } from '../../services/status-codes';
 import { PLAIN_ROW_PARTS_CSS, PlainAvatar, PlainStatusBadge } from '../../ui/plain-row-parts';
 import { useHomeConsole } from './home-console';
 import { LOAN_FILTER_CHIPS, LOAN_VIEWS, asRecord, loanCardTexts } from './home-tab-texts';
 import { LayoutWarmUp } from '../../ui/layout-warm-up';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { StaleListNote } from '../../ui/stale-list-note';
 import { VirtualList, useLaidOutHeight } from '../../ui/virtual-list';
 import { palette, shadows } from '../../lib/palette';
 
@@ -154,14 +156,18 @@ const ignoreReview = () => undefined;
 
 /** Loan applications, one status at a time; every change asks the console to reload. */
 export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void }) {
-  const { selection, setLoansView, setStatusFilter } = useHomeConsole();
+  const [list, setList] = useState<HTMLElement | null>(null);
+  const { selection, setLoansView, setStatusFilter, fetchLoans } = useHomeConsole();
   const { loansView, statusFilter } = selection;
   const answer = useLoansQuery(loansQueryValue(loansView, statusFilter));
-  const { loading: loansLoading, items: loans } = useDrawnList(answer.isFetching, useShownAnswer(answer, NO_LOANS));
-  const latest = useRef({ onReview, setLoansView, setStatusFilter });
+  const shown = useShownAnswer(answer, NO_LOANS);
+  const { loading: loansLoading, items: loans, stale } = useDrawnList(answer.isFetching, shown, showsAnotherQuery(answer) && shown.length > 0);
+  const latest = useRef({ onReview, setLoansView, setStatusFilter, fetchLoans });
   useEffect(() => {
-    latest.current = { onReview, setLoansView, setStatusFilter };
+    latest.current = { onReview, setLoansView, setStatusFilter, fetchLoans };
   });
+  // The list of the view and filter chosen when the pull ends.
+  const refresh = useCallback(() => latest.current.fetchLoans(), []);
   // One callback for every card, so a card redraws only when its record changes.
   const review = useCallback((record: JsonValue) => latest.current.onReview(asRecord(record)), []);
   // The header stays as it is while a list arrives.
@@ -186,14 +192,19 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
     );
   } else {
     body = (
-      <VirtualList
-        items={loans}
-        label="लोन आवेदन"
-        // A card's height as drawn: every guess that misses moves the offsets of all later cards.
-        estimateSize={107}
-        expectedHeight={areaHeight}
-        renderItem={(record) => <ApplicationCard record={record} onReview={review} />}
-      />
+      <PullToRefresh onRefresh={refresh} scrollElement={list}>
+        <StaleListNote stale={stale}>
+          <VirtualList
+            items={loans}
+            label="लोन आवेदन"
+            // A card's height as drawn: every guess that misses moves the offsets of all later cards.
+            estimateSize={107}
+            scrollRef={setList}
+            expectedHeight={areaHeight}
+            renderItem={(record) => <ApplicationCard record={record} onReview={review} />}
+          />
+        </StaleListNote>
+      </PullToRefresh>
     );
   }
 

@@ -120,6 +120,19 @@ describe('what the screen shows at first', () => {
   });
 });
 
+describe('the field adornments', () => {
+  it.each([
+    ['स्वीकृत ऋण राशि', '₹ '],
+    ['कटौती दर', ' %'],
+    ['पंजीकरण शुल्क', '₹ '],
+    ['ब्याज दर', ' % / Year'],
+  ])('%s reads %j, spaces and all', async (name, text) => {
+    await openScreen();
+    const adornments = fieldNamed(name).parentElement?.querySelectorAll('.MuiInputAdornment-root');
+    expect(Array.from(adornments ?? [], (a) => a.textContent)).toEqual([text]);
+  });
+});
+
 describe('figures follow the fields', () => {
   it.each<[string, string, string, string]>([
     ['a new amount', '100000', '₹9333.33', '₹98000'],
@@ -348,11 +361,30 @@ describe('terms that cannot make a loan', () => {
     await screen.findByText('ऋण शर्तें और स्वीकृत ऑफ़र सफलतापूर्वक सबमिट किया गया!');
     expect(sentBodies(transport)[0]).toContain('"tenure":"6 Months"');
   });
+  it.each([
+    ['99999999999999 Months', '99999999999999'],
+    ['9007199254740993 Months', '9007199254740993'],
+  ])('a request of %s shows its digits exactly and holds the approval back until a tenure is chosen', async (requestedTenure, digits) => {
+    const { user, transport } = await openScreen({ requestedTenure });
+    expect(screen.getByText(`अवधि: ${digits} महीने`)).toBeInTheDocument();
+    expect(screen.getByText('अवधि अधिकतम 360 महीने हो सकती है।')).toBeInTheDocument();
+    await user.click(approve());
+    expect(await screen.findByText('ऋण अवधि: अवधि अधिकतम 360 महीने हो सकती है।')).toBeInTheDocument();
+    expect(sentBodies(transport)).toEqual([]);
+    await user.click(chip('36 Mos'));
+    expect(screen.queryByText('अवधि अधिकतम 360 महीने हो सकती है।')).not.toBeInTheDocument();
+    await user.click(approve());
+    await screen.findByText('ऋण शर्तें और स्वीकृत ऑफ़र सफलतापूर्वक सबमिट किया गया!');
+    expect(sentBodies(transport)[0]).toContain('"tenure":"36 Months"');
+  });
 });
 
 describe('the answer', () => {
   it.each<[string, FakeHandler, string]>([
-    ['a refusal', () => ({ status: 400, body: { success: false, message: 'amount: 0 से अधिक होना चाहिए।' } }), 'Error: Exception: ऑफ़र सबमिट करने में विफल।'],
+    ['a refusal with the service\'s reason', () => ({ status: 409, body: { success: false, message: 'यह आवेदन पहले ही APPROVED है।' } }), 'Error: Exception: यह आवेदन पहले ही APPROVED है।'],
+    ['a refusal without a message', () => ({ status: 400, body: { success: false } }), 'Error: Exception: ऑफ़र सबमिट करने में विफल।'],
+    ['a refusal with a null message', () => ({ body: { success: false, message: null } }), 'Error: Exception: ऑफ़र सबमिट करने में विफल।'],
+    ['a refusal with a blank message', () => ({ body: { success: false, message: '  ' } }), 'Error: Exception: ऑफ़र सबमिट करने में विफल।'],
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Error: TypeError: Failed to fetch'],
     ['an answer that is not JSON', () => ({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }), 'Error: SyntaxError:'],
   ])('%s shows the error and keeps the form as it was', async (_label, answer, message) => {
@@ -397,6 +429,51 @@ describe('the answer', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /प्रथम ईएमआई भुगतान तिथि/ })).toHaveTextContent('2025-03-07');
+  });
+
+  it('system back with the penalty list open closes the list and keeps the screen', async () => {
+    const { user } = await openScreen();
+    await user.click(screen.getByRole('combobox', { name: 'जुर्माना प्रकार (Penalty Type)' }));
+    await screen.findByRole('listbox');
+    act(() => systemBack());
+    await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' })).toBeVisible();
+    expect(screen.getByRole('combobox', { name: 'जुर्माना प्रकार (Penalty Type)' })).toHaveTextContent('निश्चित जुर्माना (Fixed Fine)');
+  });
+
+  it('system back on a changed form asks first: back again or "रुकें" keeps it, "छोड़ें" closes it', async () => {
+    const { user } = await openScreen();
+    await user.clear(fieldNamed('ब्याज दर'));
+    await user.type(fieldNamed('ब्याज दर'), '18');
+    act(() => systemBack());
+    const ask = await screen.findByRole('dialog', { name: 'बदलाव छोड़ें?' });
+    act(() => systemBack());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(fieldNamed('ब्याज दर')).toHaveValue('18');
+
+    act(() => systemBack());
+    await user.click(within(await screen.findByRole('dialog', { name: 'बदलाव छोड़ें?' })).getByRole('button', { name: 'रुकें' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(fieldNamed('ब्याज दर')).toHaveValue('18');
+    expect(ask).not.toBeInTheDocument();
+
+    act(() => systemBack());
+    await user.click(within(await screen.findByRole('dialog', { name: 'बदलाव छोड़ें?' })).getByRole('button', { name: 'छोड़ें' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' })).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'open offer' })).toBeVisible();
+  });
+
+  it.each([
+    ['a form typed back to how it opened, on system back', 'back'],
+    ['a changed form, on "रद्द करें"', 'cancel'],
+  ] as const)('%s closes at once', async (_label, how) => {
+    const { user } = await openScreen();
+    await user.type(fieldNamed('ब्याज दर'), '5');
+    if (how === 'back') await user.type(fieldNamed('ब्याज दर'), '{Backspace}');
+    if (how === 'back') act(() => systemBack());
+    else await user.click(screen.getByRole('button', { name: 'रद्द करें' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें' })).not.toBeInTheDocument());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it.each([

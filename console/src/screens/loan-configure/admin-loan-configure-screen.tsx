@@ -5,6 +5,9 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
@@ -23,12 +26,13 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { downloadDocument, platformDocumentDownloads, type DocumentDownloads } from '../../lib/document-download';
 import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
 import { palette, shadows } from '../../lib/palette';
+import { COLUMN_INSET, WIDE_WINDOW } from '../../lib/phone-column-width';
 import { useLoanStatusMutation } from '../../lib/queries';
 import { documentSettings } from '../../lib/settings';
 import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
 import { imagePicker } from '../../platform/image-picker';
 import { ServiceError } from '../../services/admin-api-service';
-import { field, textForm, type JsonObject } from '../../services/json-value';
+import { field, textForm, type JsonObject, type JsonValue } from '../../services/json-value';
 import {
   approvalUpdate,
   jpegDataUri,
@@ -93,6 +97,9 @@ export const OFFER_TEXTS = {
   cancel: 'रद्द करें',
   approve: 'मंजूर करें (Approve)',
   defaultPurpose: 'निजी उपयोग',
+  discardTitle: 'बदलाव छोड़ें?',
+  discard: 'छोड़ें',
+  stay: 'रुकें',
 } as const;
 
 const FIELD_TEXT_SX = { '& .MuiOutlinedInput-root': { borderRadius: '10px', bgcolor: COLOURS.white } } as const;
@@ -153,6 +160,15 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     navigator.pop();
   }, [navigator]);
 
+  // System back would lose every term typed, so it comes here first: an unchanged form closes, a
+  // changed one asks. Held for the screen's whole life rather than from the first change on, so
+  // that typing never adds or removes a history entry. "रद्द करें" and the arrow close at once.
+  const [askingToDiscard, setAskingToDiscard] = useState(false);
+  useBackCloses(!askingToDiscard, () => {
+    if (store.changed()) setAskingToDiscard(true);
+    else close();
+  });
+
   /** Names the first field that holds the offer back, and goes to it; false when there is none. */
   const showFirstProblem = useCallback((): boolean => {
     const current = store.get();
@@ -182,8 +198,8 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     submitting.current = true;
     setIsSubmitting(true);
     try {
-      const done = await sendApproval(approvalUpdate(current));
-      if (!done) throw new ServiceError(OFFER_TEXTS.submitFailed);
+      const answer = await sendApproval(approvalUpdate(current));
+      if (!answer.success) throw new ServiceError(refusalMessage(answer.message));
       if (!open.current) return;
       snackbar.show(OFFER_TEXTS.submitted, { background: COLOURS.green });
       onComplete();
@@ -245,7 +261,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
           field="amount"
           text="amountText"
           placeholder="जैसे: 50000"
-          prefix="₹"
+          prefix="₹ "
           inputMode="numeric"
           inputRef={amountRef}
         />
@@ -257,7 +273,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
           field="fee"
           text="feeText"
           placeholder="जैसे: 500"
-          prefix="₹"
+          prefix="₹ "
           inputMode="numeric"
           inputRef={feeRef}
         />
@@ -270,7 +286,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
           field="rate"
           text="rateText"
           placeholder="जैसे: 12.0"
-          suffix="% / Year"
+          suffix=" % / Year"
           inputMode="decimal"
           inputRef={rateRef}
         />
@@ -281,7 +297,26 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
         <PreviewCard store={store} />
       </main>
       <BottomBar isSubmitting={isSubmitting} onCancel={close} onApprove={submitOffer} />
+      {askingToDiscard && <DiscardDialog onDiscard={close} onStay={() => setAskingToDiscard(false)} />}
     </div>
+  );
+}
+
+/** Asked when system back would close a changed form; back again keeps the form. */
+function DiscardDialog({ onDiscard, onStay }: { onDiscard: () => void; onStay: () => void }) {
+  useBackCloses(true, onStay);
+  return (
+    <Dialog open onClose={onStay} aria-labelledby="offer-discard-title">
+      <DialogTitle id="offer-discard-title" sx={{ fontWeight: 700, fontSize: 18 }}>
+        {OFFER_TEXTS.discardTitle}
+      </DialogTitle>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onStay}>{OFFER_TEXTS.stay}</Button>
+        <Button variant="contained" onClick={onDiscard} sx={{ bgcolor: COLOURS.red, color: COLOURS.white, '&:hover': { bgcolor: COLOURS.red } }}>
+          {OFFER_TEXTS.discard}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
@@ -290,6 +325,15 @@ function dropKeyboardFocus(event: ReactPointerEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   const focused = document.activeElement;
   if (target?.closest('input, textarea') == null && focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
+}
+
+/**
+ * Why the service refused: its own message when it gave one (another officer
+ * decided the application first, a term it does not accept), else the fixed text.
+ */
+function refusalMessage(message: JsonValue | undefined): string {
+  const text = textForm(message);
+  return text === undefined || text.trim() === '' ? OFFER_TEXTS.submitFailed : text;
 }
 
 /** The failure's text form: "Exception: …" for the service's, the error's own for the rest. */
@@ -383,6 +427,8 @@ const OfferStyles = memo(function OfferStyles() {
           boxSizing: 'border-box',
           zIndex: 2,
         },
+        // Fixed to the window, so on a wide one it is held to the column like the screen above it.
+        [WIDE_WINDOW]: { '.offer-bottom-bar': { left: COLUMN_INSET, right: COLUMN_INSET } },
       }}
     />
   );
@@ -628,7 +674,7 @@ function DeductionField(props: { store: OfferFormStore; onChange: (text: string)
       sx={FIELD_TEXT_SX}
       slotProps={{
         htmlInput: { inputMode: 'decimal', 'aria-label': 'कटौती दर' },
-        input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
+        input: { endAdornment: <InputAdornment position="end">{' %'}</InputAdornment> },
       }}
     />
   );
@@ -688,6 +734,9 @@ const NotesSection = memo(function NotesSection({ store }: { store: OfferFormSto
 const PenaltySection = memo(function PenaltySection(props: { store: OfferFormStore; inputRef: RefObject<HTMLInputElement | null> }) {
   const { store } = props;
   const penaltyType = useOffer(store, (s) => s.get().penaltyType);
+  const [listOpen, setListOpen] = useState(false);
+  // Back closes the open list, not the screen with every term typed.
+  useBackCloses(listOpen, () => setListOpen(false));
   return (
     <FormSection title="देरी से भुगतान जुर्माना (Penalty Rule)">
       <TextField
@@ -696,6 +745,7 @@ const PenaltySection = memo(function PenaltySection(props: { store: OfferFormSto
         label="जुर्माना प्रकार (Penalty Type)"
         value={penaltyType}
         onChange={(event) => store.set({ penaltyType: event.target.value === 'DAILY_INTEREST' ? 'DAILY_INTEREST' : 'FIXED_FINE' })}
+        slotProps={{ select: { open: listOpen, onOpen: () => setListOpen(true), onClose: () => setListOpen(false) } }}
         sx={{ ...FIELD_TEXT_SX, mb: 2 }}
       >
         {PENALTY_TYPES.map((t) => (
@@ -801,7 +851,7 @@ const TenureSection = memo(function TenureSection(props: { store: OfferFormStore
   const { store } = props;
   const tenureMonths = useOffer(store, (s) => s.get().tenureMonths);
   const problem = useProblem(store, 'tenure');
-  const onChange = (months: number) => store.set({ tenureMonths: months });
+  const onChange = (months: number) => store.set({ tenureMonths: BigInt(months) });
   return (
     <FormSection title="स्वीकृत ऋण अवधि (Approved Tenure Months)">
       <Typography sx={{ color: COLOURS.green, fontWeight: 700, fontSize: 16 }}>{`अवधि: ${tenureMonths} महीने`}</Typography>
@@ -815,7 +865,7 @@ const TenureSection = memo(function TenureSection(props: { store: OfferFormStore
           <ChoiceChip
             key={months}
             label={`${months} Mos`}
-            selected={tenureMonths === months}
+            selected={tenureMonths === BigInt(months)}
             colour={COLOURS.green}
             onSelect={() => onChange(months)}
           />
@@ -826,7 +876,7 @@ const TenureSection = memo(function TenureSection(props: { store: OfferFormStore
           min={SLIDER_MIN}
           max={SLIDER_MAX}
           step={1}
-          value={Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, tenureMonths))}
+          value={tenureMonths > BigInt(SLIDER_MAX) ? SLIDER_MAX : Math.max(SLIDER_MIN, Number(tenureMonths))}
           onChange={(_event, value: number | number[]) => onChange(Math.round(Array.isArray(value) ? (value[0] ?? SLIDER_MIN) : value))}
           valueLabelDisplay="auto"
           valueLabelFormat={(value: number) => `${value} Months`}

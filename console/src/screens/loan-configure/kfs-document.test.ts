@@ -12,7 +12,7 @@ const FORM: OfferForm = {
   rateText: '12.0',
   penaltyText: '100.0',
   notesText: '  ',
-  tenureMonths: 12,
+  tenureMonths: 12n,
   penaltyType: 'FIXED_FINE',
   firstEmiDate: new Date(2025, 2, 7),
   qrCodeDataUri: undefined,

@@ -3,7 +3,7 @@ import { monthlySplitRate, paiseOf, repaymentSchedule, rupeesText, type Schedule
 import { offerFigures } from './offer-calculations';
 
 const figures = (amount: number, rate: number, tenureMonths: number) =>
-  offerFigures({ requestedAmount: amount, amountText: String(amount), rateText: String(rate), deductionText: '2.0', feeText: '500', tenureMonths });
+  offerFigures({ requestedAmount: amount, amountText: String(amount), rateText: String(rate), deductionText: '2.0', feeText: '500', tenureMonths: BigInt(tenureMonths) });
 
 const row = (r: ScheduleRow | undefined) =>
   r === undefined ? undefined : [rupeesText(r.openingPrincipal), rupeesText(r.interest), rupeesText(r.principal), rupeesText(r.emi)];

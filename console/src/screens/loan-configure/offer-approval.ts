@@ -57,6 +57,9 @@ export function offerFieldName(field: OfferField, penaltyType: PenaltyTypeCode):
   }
 }
 
+/** The longest loan the service grants, in months. */
+export const MAX_TENURE_MONTHS = 360;
+
 export const PROBLEM_TEXTS = {
   notANumber: 'यह संख्या नहीं है। केवल अंक लिखें, जैसे 12.5',
   notAnAmount: 'यह राशि नहीं है। केवल अंक लिखें, जैसे 50000 या 1,00,000',
@@ -64,6 +67,7 @@ export const PROBLEM_TEXTS = {
   negative: 'ऋणात्मक नहीं हो सकता।',
   deductionRange: 'कटौती दर 0% या अधिक और 100% से कम होनी चाहिए।',
   tenureTooShort: 'अवधि कम से कम 1 महीना होनी चाहिए।',
+  tenureTooLong: `अवधि अधिकतम ${MAX_TENURE_MONTHS} महीने हो सकती है।`,
 } as const;
 
 export function readPenalty(text: string): FieldReading {
@@ -91,7 +95,9 @@ export function offerProblems(form: OfferForm): OfferProblem[] {
     v >= 0 && v < 100 && !leavesNothing ? undefined : PROBLEM_TEXTS.deductionRange,
   );
   check('fee', r.fee, PROBLEM_TEXTS.notAnAmount, (v) => (v >= 0 ? undefined : PROBLEM_TEXTS.negative));
-  if (form.tenureMonths < 1) problems.push({ field: 'tenure', message: PROBLEM_TEXTS.tenureTooShort });
+  if (form.tenureMonths < 1n) problems.push({ field: 'tenure', message: PROBLEM_TEXTS.tenureTooShort });
+  // A request can hold any digits; the service refuses what no loan runs for.
+  if (form.tenureMonths > BigInt(MAX_TENURE_MONTHS)) problems.push({ field: 'tenure', message: PROBLEM_TEXTS.tenureTooLong });
   check('rate', r.rate, PROBLEM_TEXTS.notANumber, (v) => (v >= 0 ? undefined : PROBLEM_TEXTS.negative));
   check('penalty', penalty, PROBLEM_TEXTS.notANumber, (v) => (v >= 0 ? undefined : PROBLEM_TEXTS.negative));
   return problems;

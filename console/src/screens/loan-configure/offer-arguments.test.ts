@@ -26,19 +26,24 @@ describe('the offer screen arguments of an application record', () => {
 });
 
 describe('the starting tenure', () => {
-  it.each<[string, number]>([
-    ['24 Months', 24],
-    ['6', 6],
-    ['abc', 12],
-    ['', 12],
-    ['48 Months', 48],
-    ['0 Months', 0],
-    ['Months: 18 (or 24)', 18],
-    ['007', 7],
-    ['9223372036854775807 Months', Number(2n ** 63n - 1n)],
-    ['9223372036854775808 Months', 12],
-    ['१२ महीने', 12], // only ASCII digits count
-  ])('%j starts at %d', (text, months) => {
+  it.each<[string, bigint]>([
+    ['24 Months', 24n],
+    ['6', 6n],
+    ['abc', 12n],
+    ['', 12n],
+    ['48 Months', 48n],
+    ['0 Months', 0n],
+    ['Months: 18 (or 24)', 18n],
+    ['007', 7n],
+    ['361 Months', 361n],
+    ['99999999999999 Months', 99999999999999n],
+    // A double would read these as 2^53 and 2^53 + 2.
+    ['9007199254740993 Months', 9007199254740993n],
+    ['9007199254740995', 9007199254740995n],
+    ['9223372036854775807 Months', 2n ** 63n - 1n],
+    ['9223372036854775808 Months', 12n],
+    ['१२ महीने', 12n], // only ASCII digits count
+  ])('%j starts at %s', (text, months) => {
     expect(initialTenureMonths(text)).toBe(months);
   });
 });

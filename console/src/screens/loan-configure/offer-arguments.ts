@@ -18,11 +18,13 @@ export function offerArguments(record: JsonValue | undefined): OfferArguments {
 /**
  * The starting tenure: the first run of digits in the requested tenure text,
  * or 12 when there is none or it is too long to be a 64-bit integer. Not held
- * to the slider's range: a request of 48 months starts at 48.
+ * to the slider's range: a request of 48 months starts at 48. Read as an
+ * exact integer: a double would change the digits of 2^53 and more, and the
+ * screen shows the tenure as the request gave it.
  */
-export function initialTenureMonths(requestedTenure: string): number {
+export function initialTenureMonths(requestedTenure: string): bigint {
   const digits = /\d+/.exec(requestedTenure)?.[0];
-  if (digits === undefined) return 12;
+  if (digits === undefined) return 12n;
   const n = BigInt(digits);
-  return n > 2n ** 63n - 1n ? 12 : Number(n);
+  return n > 2n ** 63n - 1n ? 12n : n;
 }

@@ -19,7 +19,7 @@ const DEFAULTS: OfferInputs = {
   rateText: '12.0',
   deductionText: '2.0',
   feeText: '500',
-  tenureMonths: 12,
+  tenureMonths: 12n,
 };
 
 describe('reading a number field', () => {
@@ -65,9 +65,9 @@ describe('offer figures', () => {
       monthlyEmi: '₹4666.67', totalInterest: '₹6000.00', totalPayable: '₹56000.00',
       deductionWithPercent: '-₹1000 (2.0%)', disbursable: '₹49000', registrationFee: '₹500',
     }],
-    ['100000 at 18 % for 24 months', { amountText: '100000', rateText: '18', tenureMonths: 24 }, { totalInterest: '₹36000.00', monthlyEmi: '₹5666.67' }],
-    ['rate 0', { rateText: '0', tenureMonths: 7 }, { totalInterest: '₹0.00', monthlyEmi: '₹7142.86', totalPayable: '₹50000.00' }],
-    ['tenure 0', { tenureMonths: 0 }, { monthlyEmi: '₹0.00', totalInterest: '₹0.00', totalPayable: '₹50000.00' }],
+    ['100000 at 18 % for 24 months', { amountText: '100000', rateText: '18', tenureMonths: 24n }, { totalInterest: '₹36000.00', monthlyEmi: '₹5666.67' }],
+    ['rate 0', { rateText: '0', tenureMonths: 7n }, { totalInterest: '₹0.00', monthlyEmi: '₹7142.86', totalPayable: '₹50000.00' }],
+    ['tenure 0', { tenureMonths: 0n }, { monthlyEmi: '₹0.00', totalInterest: '₹0.00', totalPayable: '₹50000.00' }],
     ['an emptied amount', { requestedAmount: 30000, amountText: '' }, { totalPayable: '₹33600.00', deduction: '-₹600' }],
     ['an amount that is not a number', { requestedAmount: 30000, amountText: '30k' }, { totalPayable: '₹33600.00' }],
     ['a grouped amount', { requestedAmount: 30000, amountText: '1,00,000' }, { totalPayable: '₹112000.00', disbursable: '₹98000' }],
@@ -80,14 +80,14 @@ describe('offer figures', () => {
     // A zero amount times a negative percent is a negative zero; it must not read "-₹-0".
     ['a negative zero deduction', { amountText: '0', deductionText: '-2' }, { deductionWithPercent: '-₹0 (-2.0%)', disbursable: '₹0' }],
     ['a huge amount', { amountText: '1e21', rateText: '0', deductionText: '0' }, { totalPayable: '₹1000000000000000000000.00', disbursable: '₹1000000000000000000000' }],
-    ['a rate that overflows with no tenure', { amountText: '1e300', rateText: '1e300', tenureMonths: 0 }, { totalInterest: '₹NaN', monthlyEmi: '₹0.00' }],
+    ['a rate that overflows with no tenure', { amountText: '1e300', rateText: '1e300', tenureMonths: 0n }, { totalInterest: '₹NaN', monthlyEmi: '₹0.00' }],
   ])('%s', (_label, changes, texts) => {
     expect(offerTexts(offerFigures({ ...DEFAULTS, ...changes }))).toMatchObject(texts);
   });
 
   it('divides in the stated order: A × (r / 100) × (n / 12), not (A × r × n) / 1200', () => {
     // The orders give different doubles here: 7507.500000000002 against 7507.5.
-    const f = offerFigures({ ...DEFAULTS, amountText: '70000', rateText: '14.3', tenureMonths: 9 });
+    const f = offerFigures({ ...DEFAULTS, amountText: '70000', rateText: '14.3', tenureMonths: 9n });
     expect(f.totalInterest).toBe(7507.500000000002);
     expect(f.totalPayable).toBe(77507.5);
     expect(f.disbursableAmount).toBe(70000 - 70000 * (2 / 100));
@@ -171,18 +171,19 @@ describe('dates', () => {
 
 describe('schedule preview', () => {
   it('gives n rows of the same EMI, dated by the carry rule', () => {
-    expect(schedulePreview(3, new Date(2025, 0, 31), 4666.666666666667)).toEqual([
+    expect(schedulePreview(3n, new Date(2025, 0, 31), 4666.666666666667)).toEqual([
       { label: 'किस्त #1', date: '2025-01-31', amount: '₹4666.67' },
       { label: 'किस्त #2', date: '2025-03-03', amount: '₹4666.67' },
       { label: 'किस्त #3', date: '2025-03-31', amount: '₹4666.67' },
     ]);
   });
 
-  it.each<[number, number]>([
-    [0, 0],
-    [48, 48],
-    [PREVIEW_ROW_LIMIT + 5, PREVIEW_ROW_LIMIT],
-  ])('a tenure of %d gives %d rows', (n, rows) => {
+  it.each<[bigint, number]>([
+    [0n, 0],
+    [48n, 48],
+    [BigInt(PREVIEW_ROW_LIMIT + 5), PREVIEW_ROW_LIMIT],
+    [2n ** 63n - 1n, PREVIEW_ROW_LIMIT],
+  ])('a tenure of %s gives %d rows', (n, rows) => {
     const preview = schedulePreview(n, new Date(2025, 10, 15), 1);
     expect(preview).toHaveLength(rows);
     if (rows > 0) expect(preview.at(-1)?.label).toBe(`किस्त #${rows}`);
@@ -194,16 +195,16 @@ describe('annual percentage rate', () => {
   it.each<[string, Partial<OfferInputs>, string]>([
     ['100000 at 12 % for 12 months, no deduction, no fee', { amountText: '100000', deductionText: '0', feeText: '0' }, '21.46%'],
     ['the screen defaults', {}, '27.41%'],
-    ['100000 at 18 % for 24 months', { amountText: '100000', rateText: '18', tenureMonths: 24, deductionText: '0', feeText: '0' }, '31.46%'],
+    ['100000 at 18 % for 24 months', { amountText: '100000', rateText: '18', tenureMonths: 24n, deductionText: '0', feeText: '0' }, '31.46%'],
     ['100000 at 24 % for 12 months with 2.0 %', { amountText: '100000', rateText: '24', feeText: '0' }, '45.84%'],
     ['no interest, no deduction, no fee', { rateText: '0', deductionText: '0', feeText: '0' }, '0.00%'],
-    ['a single month', { rateText: '12', tenureMonths: 1, deductionText: '0', feeText: '0' }, '12.00%'],
-    ['a tenure of 0', { tenureMonths: 0 }, '-'],
+    ['a single month', { rateText: '12', tenureMonths: 1n, deductionText: '0', feeText: '0' }, '12.00%'],
+    ['a tenure of 0', { tenureMonths: 0n }, '-'],
     ['a fee that takes all that is received', { feeText: '49000' }, '-'],
     ['a deduction of the whole amount', { deductionText: '100', feeText: '0' }, '-'],
     ['a negative amount', { amountText: '-50000' }, '-'],
     ['a negative rate: the customer pays back less than received', { rateText: '-10', deductionText: '0', feeText: '0' }, '-'],
-    ['a cost beyond 1000 % a year', { rateText: '900', tenureMonths: 3 }, '-'],
+    ['a cost beyond 1000 % a year', { rateText: '900', tenureMonths: 3n }, '-'],
   ])('%s: %s', (_label, changes, apr) => {
     expect(offerTexts(offerFigures({ ...DEFAULTS, ...changes })).apr).toBe(apr);
   });

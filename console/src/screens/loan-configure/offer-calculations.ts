@@ -53,7 +53,8 @@ export interface OfferInputs {
   readonly rateText: string;
   readonly deductionText: string;
   readonly feeText: string;
-  readonly tenureMonths: number;
+  /** Exact, however long the digits the request held; a double only where it enters a figure. */
+  readonly tenureMonths: bigint;
 }
 
 export interface OfferReadings {
@@ -94,7 +95,7 @@ export function offerFigures(inputs: OfferInputs): OfferFigures {
   const A = r.amount.value;
   const rate = r.rate.value;
   const d = r.deduction.value;
-  const n = inputs.tenureMonths;
+  const n = Number(inputs.tenureMonths);
   const totalInterest = A * (rate / 100) * (n / 12);
   return {
     approvedAmount: A,
@@ -227,10 +228,10 @@ export interface PreviewRow {
 export const PREVIEW_ROW_LIMIT = 1200;
 
 /** n rows, each the same EMI (the last is not adjusted), dated month after month from the first EMI date. */
-export function schedulePreview(tenureMonths: number, firstEmiDate: Date, monthlyEmi: number): PreviewRow[] {
+export function schedulePreview(tenureMonths: bigint, firstEmiDate: Date, monthlyEmi: number): PreviewRow[] {
   const amount = `₹${formatFixed(monthlyEmi, 2)}`;
   const rows: PreviewRow[] = [];
-  const count = Math.min(tenureMonths, PREVIEW_ROW_LIMIT);
+  const count = tenureMonths > BigInt(PREVIEW_ROW_LIMIT) ? PREVIEW_ROW_LIMIT : Number(tenureMonths);
   for (let i = 0; i < count; i++) {
     rows.push({ label: `किस्त #${i + 1}`, date: addMonthsCarry(firstEmiDate, i), amount });
   }

@@ -11,7 +11,7 @@ const FORM: OfferForm = {
   rateText: '12.0',
   penaltyText: '100.0',
   notesText: '',
-  tenureMonths: 12,
+  tenureMonths: 12n,
   penaltyType: 'FIXED_FINE',
   firstEmiDate: new Date(2025, 2, 7),
   qrCodeDataUri: undefined,
@@ -21,7 +21,7 @@ describe('the offer form store', () => {
   it.each<[string, Partial<OfferFormValues>, string]>([
     ['the amount', { amountText: '100000' }, '₹9333.33'],
     ['the rate', { rateText: '24' }, '₹5166.67'],
-    ['the tenure', { tenureMonths: 24 }, '₹2583.33'],
+    ['the tenure', { tenureMonths: 24n }, '₹2583.33'],
     ['an emptied amount, back to the request', { amountText: '' }, '₹4666.67'],
   ])('figures follow a change of %s', (_label, change, emi) => {
     const store = createOfferFormStore(FORM);
@@ -45,7 +45,7 @@ describe('the offer form store', () => {
     const store = createOfferFormStore(FORM);
     const listener = vi.fn();
     const leave = store.subscribe(listener);
-    store.set({ amountText: '50000', tenureMonths: 12 });
+    store.set({ amountText: '50000', tenureMonths: 12n });
     expect(listener).not.toHaveBeenCalled();
     store.set({ amountText: '5000' });
     expect(listener).toHaveBeenCalledOnce();
@@ -53,5 +53,21 @@ describe('the offer form store', () => {
     store.set({ amountText: '500' });
     expect(listener).toHaveBeenCalledOnce();
     expect(store.get().amountText).toBe('500');
+  });
+
+  it.each<[string, Partial<OfferFormValues>, boolean]>([
+    ['nothing', {}, false],
+    ['a text typed back as it was', { rateText: '12.0' }, false],
+    ['the same date in another object', { firstEmiDate: new Date(2025, 2, 7) }, false],
+    ['the notes', { notesText: ' ' }, true],
+    ['the penalty type', { penaltyType: 'DAILY_INTEREST' }, true],
+    ['the tenure', { tenureMonths: 24n }, true],
+    ['the date', { firstEmiDate: new Date(2025, 2, 8) }, true],
+    ['a QR picture', { qrCodeDataUri: 'data:image/jpeg;base64,AA==' }, true],
+  ])('after setting %s, the form counts as changed: %s', (_label, change, changed) => {
+    const store = createOfferFormStore(FORM);
+    store.set({ rateText: '18' });
+    store.set({ rateText: '12.0', ...change });
+    expect(store.changed()).toBe(changed);
   });
 });

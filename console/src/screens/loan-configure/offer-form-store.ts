@@ -23,6 +23,24 @@ export interface OfferFormStore {
   readonly derived: () => OfferDerived;
   /** Every reason the form cannot be approved as it stands; the same list until the form changes. */
   readonly problems: () => readonly OfferProblem[];
+  /** Whether anything the administrator can change differs from how the form started. */
+  readonly changed: () => boolean;
+}
+
+/** Whether two forms hold the same terms; dates count by their moment, not their object. */
+export function sameOfferValues(a: OfferForm, b: OfferForm): boolean {
+  return (
+    a.amountText === b.amountText &&
+    a.deductionText === b.deductionText &&
+    a.feeText === b.feeText &&
+    a.rateText === b.rateText &&
+    a.penaltyText === b.penaltyText &&
+    a.notesText === b.notesText &&
+    a.tenureMonths === b.tenureMonths &&
+    a.penaltyType === b.penaltyType &&
+    a.firstEmiDate.getTime() === b.firstEmiDate.getTime() &&
+    a.qrCodeDataUri === b.qrCodeDataUri
+  );
 }
 
 export function createOfferFormStore(initial: OfferForm): OfferFormStore {
@@ -69,5 +87,6 @@ export function createOfferFormStore(initial: OfferForm): OfferFormStore {
       }
       return problems;
     },
+    changed: () => form !== initial && !sameOfferValues(initial, form),
   };
 }

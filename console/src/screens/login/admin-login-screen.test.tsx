@@ -152,6 +152,34 @@ describe('AdminLoginScreen', () => {
     expect(screen.getByRole('heading', { name: 'नमस्ते, Asha Verma' })).toBeInTheDocument();
   });
 
+  it('a 401 to a later call ends the session: back on the login, the message on red, the identifier kept', async () => {
+    let revoked = false;
+    const transport = fakeTransport((req) => {
+      if (req.path === '/admin_login.php') return loginOk;
+      if (revoked) return { status: 401, body: { success: false, message: 'Unauthorized' } };
+      return byPath(quietHome)(req);
+    });
+    const view = renderWithApp(<SignedOutScreen />, {
+      transport,
+      settings: { serviceBaseUrl: TEST_BASE_URL, stagingImageDomain: '', loginPrefillIdentifier: '', loginPrefillPassword: '' },
+    });
+    await view.user.type(screen.getByRole('textbox', { name: 'मोबाइल नंबर / ईमेल' }), ' asha@meravan.test');
+    await view.user.type(screen.getByLabelText('पासवर्ड'), 'pw');
+    await view.user.click(screen.getByRole('button', { name: 'लॉगिन करें' }));
+    await screen.findByRole('heading', { name: 'नमस्ते, Asha Verma' }, { timeout: 3000 });
+
+    revoked = true;
+    await view.user.click(screen.getByRole('button', { name: /आवेदन/ }));
+    await view.user.click(await screen.findByRole('button', { name: /Rejected/ }));
+
+    const alert = await snack('सत्र समाप्त हो गया। कृपया फिर से लॉगिन करें।');
+    expect(alert).toHaveStyle({ backgroundColor: '#F44336' });
+    expect(screen.getByRole('textbox', { name: 'मोबाइल नंबर / ईमेल' })).toHaveValue(' asha@meravan.test');
+    expect(screen.getByLabelText('पासवर्ड')).toHaveValue('');
+    expect(screen.queryByRole('heading', { name: 'नमस्ते, Asha Verma' })).not.toBeInTheDocument();
+    expect(view.service.hasToken).toBe(false);
+  });
+
   it('toggles the password mask and the remember-me box freely', async () => {
     const view = renderLogin();
     expect(view.password).toHaveAttribute('type', 'password');

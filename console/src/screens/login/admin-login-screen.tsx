@@ -2,26 +2,31 @@ import { useEffect, useRef, useState } from 'react';
 import { useAdminApi } from '../../lib/service-context';
 import { useSettings } from '../../lib/settings-context';
 import { SnackbarColour, useSnackbar } from '../../lib/snackbar';
-import { failureText } from '../../services/admin-api-service';
+import { SESSION_ENDED_TEXT, failureText } from '../../services/admin-api-service';
 import type { AdminModel } from '../../services/admin-model';
 import { LoginPage } from './login-page';
 
 export interface AdminLoginScreenProps {
-  /** The administrator has signed in: the root puts the home console in this screen's place. */
-  readonly onSignedIn: (admin: AdminModel) => void;
+  /** The administrator has signed in with `identifier` as typed: the root puts the home console in this screen's place. */
+  readonly onSignedIn: (admin: AdminModel, identifier: string) => void;
   /** Called once the page has been drawn, to fetch what comes after it. */
   readonly onPainted?: () => void;
   /** Called as the administrator edits either field: signing in is under way. */
   readonly onEdited?: () => void;
   /** Called as a login request leaves, before its answer. */
   readonly onSigningIn?: () => void;
+  /**
+   * Set when the service ended the session this login follows: the screen
+   * says so, and holds the identifier that was typed for that session.
+   */
+  readonly sessionEndedFor?: string;
 }
 
-export function AdminLoginScreen({ onSignedIn, onPainted, onEdited, onSigningIn }: AdminLoginScreenProps) {
+export function AdminLoginScreen({ onSignedIn, onPainted, onEdited, onSigningIn, sessionEndedFor }: AdminLoginScreenProps) {
   const api = useAdminApi();
   const settings = useSettings();
   const snackbar = useSnackbar();
-  const [identifier, setIdentifier] = useState(settings.loginPrefillIdentifier);
+  const [identifier, setIdentifier] = useState(sessionEndedFor ?? settings.loginPrefillIdentifier);
   const [password, setPassword] = useState(settings.loginPrefillPassword);
   const [rememberMe, setRememberMe] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -36,6 +41,13 @@ export function AdminLoginScreen({ onSignedIn, onPainted, onEdited, onSigningIn 
       shown.current = false;
     };
   }, []);
+
+  // Shown once this screen stands, so it comes after whatever the ended console's screens said.
+  const endedSession = useRef(sessionEndedFor !== undefined);
+  useEffect(() => {
+    if (endedSession.current) snackbar.show(SESSION_ENDED_TEXT, { background: SnackbarColour.error });
+    endedSession.current = false;
+  }, [snackbar]);
 
   // What comes after the login is fetched once the page stands, its faces
   // included, and the browser is idle: it must not compete with the page's
@@ -74,7 +86,7 @@ export function AdminLoginScreen({ onSignedIn, onPainted, onEdited, onSigningIn 
       const admin = await request;
       if (shown.current) {
         snackbar.show(`नमस्ते ${admin.name}, एडमिन लॉगिन सफल!`, { background: SnackbarColour.brand });
-        onSignedIn(admin);
+        onSignedIn(admin, identifier);
       }
     } catch (error) {
       if (shown.current) {

@@ -1,0 +1,12 @@
+/** The widest the console is drawn: past it, a tablet or desktop window shows it as a phone would. */
+export const PHONE_COLUMN_WIDTH = 600;
+
+/** A window wider than the column, where the screens sit in a centred column of that width. */
+export const WIDE_WINDOW = `@media (min-width: ${PHONE_COLUMN_WIDTH + 1}px)`;
+
+/**
+ * The distance from the window's edge to the column's on a wide window: what
+ * a layer fixed to the window's sides (a sheet, a bottom bar) is inset by to
+ * stand in the column rather than across the window.
+ */
+export const COLUMN_INSET = `max(0px, calc(50% - ${PHONE_COLUMN_WIDTH / 2}px))`;
