@@ -35,17 +35,19 @@ export async function listApplications(db: Executor, filter: ListFilter, limit: 
   const ids = page.map((row) => row.id);
   const chunks: number[][] = [];
   for (let i = 0; i < ids.length; i += LIST_CHUNK) chunks.push(ids.slice(i, i + LIST_CHUNK));
-  const read = async (chunk: number[]) => {
-    const rows = await selectApplicationRecords(db).where('a.id', 'in', chunk).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').execute();
-    // Shaped as each chunk arrives, so the work between turns stays short.
-    const records = rows.map(applicationRecord);
-    await nextTurn();
-    return records;
-  };
+  const query = (chunk: number[]) =>
+    selectApplicationRecords(db).where('a.id', 'in', chunk).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').execute();
   // PostgreSQL reads the chunks at once on several connections; SQLite, one at a time.
-  if (options.concurrent === true) return (await Promise.all(chunks.map(read))).flat();
+  const pending = options.concurrent === true ? chunks.map(query) : null;
+  // A failure is thrown where its chunk is awaited; the later ones must not go unhandled meanwhile.
+  for (const chunk of pending ?? []) chunk.catch(() => undefined);
   const records: JsonObject[] = [];
-  for (const chunk of chunks) records.push(...(await read(chunk)));
+  for (let i = 0; i < chunks.length; i++) {
+    const rows = await (pending ? pending[i]! : query(chunks[i]!));
+    // Shaped one chunk per turn, so the work between turns stays short however the answers arrive.
+    for (const row of rows) records.push(applicationRecord(row));
+    await nextTurn();
+  }
   return records;
 }
 
