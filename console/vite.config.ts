@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fontPreloadPlugin } from './scripts/font-preload-plugin.js';
 import { loginFontsPlugin } from './scripts/login-fonts-plugin.js';
@@ -17,7 +17,7 @@ export default defineConfig(({ mode }) => {
     console.warn('VITE_STAGING_IMAGE_DOMAIN is not set: images stored under the staging host will not be rewritten.');
   }
   return {
-    plugins: [react(), pdfFontsPlugin(), loginFontsPlugin(), fontPreloadPlugin(), loginPagePlugin(), workerPlugin(), precompressPlugin()],
+    plugins: [react(), harfbuzzNodeBranchPlugin(), pdfFontsPlugin(), loginFontsPlugin(), fontPreloadPlugin(), loginPagePlugin(), workerPlugin(), precompressPlugin()],
     // Relative asset addresses: the same build runs from a web server and inside the Android shell.
     base: './',
     build: {
@@ -33,6 +33,7 @@ export default defineConfig(({ mode }) => {
     // The document worker loads its engine as a chunk of its own, after its message handler is set.
     worker: {
       format: 'es',
+      plugins: () => [harfbuzzNodeBranchPlugin()],
       rollupOptions: { output: { entryFileNames: chunkFileName, chunkFileNames: chunkFileName, assetFileNames: assetFileName } },
     },
   };
@@ -53,4 +54,25 @@ function assetFileName(asset: { names: readonly string[] }): string {
   const name = asset.names[0] ?? '';
   if (/\.wasm$/.test(name)) return 'assets/pdf-[name]-[hash][extname]';
   return 'assets/[name]-[hash][extname]';
+}
+
+// Named under harfbuzzjs so that the build files it with the engine's own chunks.
+const NODE_MODULE_STUB = 'virtual:/node_modules/harfbuzzjs/node-module.js';
+
+/**
+ * HarfBuzz's loader reaches for Node's `module` only when it runs under Node;
+ * in the page and the worker that branch is dead. An empty stand-in keeps the
+ * build from warning about a Node module in browser code on every start.
+ */
+function harfbuzzNodeBranchPlugin(): Plugin {
+  return {
+    name: 'harfbuzz-node-branch',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return source === 'module' && importer !== undefined && /[\\/]harfbuzzjs[\\/]/.test(importer) ? NODE_MODULE_STUB : null;
+    },
+    load(id) {
+      return id === NODE_MODULE_STUB ? "export function createRequire() { throw new Error('not under Node'); }" : null;
+    },
+  };
 }

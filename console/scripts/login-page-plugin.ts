@@ -163,6 +163,9 @@ export async function renderFirstScreen(config: ResolvedConfig): Promise<string>
     server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
     plugins: [],
+    // Only the login's modules are loaded, on the server side: a scan of the whole app for the
+    // browser's pre-bundling would only trip over imports that the build's own plugins resolve.
+    optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
     const module = (await server.ssrLoadModule('/src/app/prerender-first-screen.tsx')) as { firstScreenMarkup: () => string };
