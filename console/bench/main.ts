@@ -215,6 +215,11 @@ export async function main(): Promise<number> {
             `longest task ${longest.toFixed(0)} ms; Event Timing worst ${inp < 16 ? 'under 16' : inp.toFixed(0)} ms` +
             (keyed ? `; input → request sent median ${ms(medianOf(f.samples, (s) => s.requestMs))} ms, answer → rows median ${ms(medianOf(f.samples, (s) => s.afterAnswerMs))} ms` : ''),
         );
+        const first = f.samples[Math.floor(f.samples.length / 2)]!;
+        console.log(
+          `    a middle sample: input delay ${first.inputDelayMs.toFixed(0)} ms, handlers ${first.processingMs.toFixed(0)} ms; ` +
+            `tasks over 50 ms: ${first.tasks.map((t) => `${t.ms.toFixed(0)} ms at +${t.at.toFixed(0)}`).join(', ') || 'none'}`,
+        );
         if (keyed) {
           const sent = medianOf(f.samples, (s) => s.requestMs)!;
           const rows = medianOf(f.samples, (s) => s.afterAnswerMs)!;

@@ -33,6 +33,11 @@ export interface TapSample {
   readonly longestTaskMs: number;
   /** Event Timing's duration of the interaction; under 16 ms when none was reported. */
   readonly interactionMs: number;
+  /** Event Timing's split of it: waiting for the main thread, the handlers (with React's urgent render), then the frame. */
+  readonly inputDelayMs: number;
+  readonly processingMs: number;
+  /** The tasks over 50 ms between the input and the frame, as milliseconds after the input and their lengths. */
+  readonly tasks: readonly { readonly at: number; readonly ms: number }[];
   /** Keystrokes: the input → the watched request sent. */
   readonly requestMs?: number;
   /** Keystrokes: the watched answer arrived → the frame. */
@@ -56,7 +61,7 @@ const INSTRUMENT = `(() => {
     for (const e of list.getEntries()) bench.tasks.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.interactionId) bench.events.push({ start: e.startTime, ms: e.duration, id: e.interactionId });
+    for (const e of list.getEntries()) if (e.interactionId) bench.events.push({ start: e.startTime, ms: e.duration, id: e.interactionId, processingStart: e.processingStart, processingEnd: e.processingEnd });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   const mark = (event) => { if (bench.inputAt === null) bench.inputAt = event.timeStamp; };
   addEventListener('pointerdown', mark, true);
@@ -91,7 +96,7 @@ interface Marks {
   sentAt: number | null;
   answerAt: number | null;
   tasks: { start: number; ms: number }[];
-  events: { start: number; ms: number; id: number }[];
+  events: { start: number; ms: number; id: number; processingStart: number; processingEnd: number }[];
   arm: (condition: string, endpoint: string | null) => void;
 }
 
@@ -114,6 +119,9 @@ async function timed(page: Page, ready: string, act: () => Promise<void>, endpoi
       ms: readyAt - inputAt,
       longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
       interactionMs: Math.max(0, ...interaction.map((e) => e.ms)),
+      inputDelayMs: interaction.length === 0 ? 0 : Math.min(...interaction.map((e) => e.processingStart)) - inputAt,
+      processingMs: interaction.length === 0 ? 0 : Math.max(...interaction.map((e) => e.processingEnd)) - Math.min(...interaction.map((e) => e.processingStart)),
+      tasks: tasks.map((t) => ({ at: t.start - inputAt, ms: t.ms })),
       ...(b.sentAt === null ? {} : { requestMs: b.sentAt - inputAt }),
       ...(b.answerAt === null ? {} : { afterAnswerMs: readyAt - b.answerAt }),
     };
