@@ -17,7 +17,7 @@ import { measureLogin, type LoginFigures } from './login-to-home';
 import { precacheServed, workerTimes, type WorkerTimes } from './offline-copy';
 import { firstLoad } from './served-size';
 import { CONSOLE_DIST, startNpmStartService, type BenchService } from './start-service';
-import { REPEATS as TAP_REPEATS, TAP_GOALS, measureTaps, medianOf } from './taps';
+import { REPEATS as TAP_REPEATS, TAP_GOALS, TAP_SCREENS, medianOf, type TapFigures } from './taps';
 
 // The goals, as the console's speed work set them. A verdict never uses a looser budget.
 const GOALS = {
@@ -201,9 +201,21 @@ export async function main(): Promise<number> {
 
     await section('taps', `Taps: pointerdown → the frame showing what was asked for, CPU throttled 4× (median of ${TAP_REPEATS})`, async () => {
       browser ??= await launchChromium();
-      const all = await measureTaps(browser, origin);
       const interactions: { name: string; ms: number }[] = [];
       const ms = (v: number | undefined) => (v === undefined ? '?' : v.toFixed(0));
+      // TAPS_ONLY=loans,customer,search measures only those screens, for work on one of them.
+      const onlyScreens = process.env.TAPS_ONLY?.split(',').map((key) => key.trim());
+      const all: TapFigures[] = [];
+      for (const [key, measure] of TAP_SCREENS) {
+        if (onlyScreens !== undefined && !onlyScreens.includes(key)) continue;
+        try {
+          all.push(...(await measure(browser, origin)));
+        } catch (error) {
+          errors++;
+          console.log(`  ERROR on the ${key} screen: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+          summary.push(`taps on the ${key} screen: ERROR`);
+        }
+      }
       for (const f of all) {
         const shown = medianOf(f.samples, (s) => s.ms)!;
         const longest = Math.max(...f.samples.map((s) => s.longestTaskMs));

@@ -295,10 +295,12 @@ async function measureSearch(browser: Browser, origin: string): Promise<TapFigur
   });
 }
 
-/** Every measured tap, by screen, each in a phone page whose CPU runs four times slower. */
-export async function measureTaps(browser: Browser, origin: string): Promise<TapFigures[]> {
-  return [...(await measureLoansTab(browser, origin)), ...(await measureCustomerPage(browser, origin)), ...(await measureSearch(browser, origin))];
-}
+/** The screens whose taps are measured, each in a phone page whose CPU runs four times slower. */
+export const TAP_SCREENS: readonly (readonly [string, (browser: Browser, origin: string) => Promise<TapFigures[]>])[] = [
+  ['loans', measureLoansTab],
+  ['customer', measureCustomerPage],
+  ['search', measureSearch],
+];
 
 export const medianOf = (samples: readonly TapSample[], pick: (s: TapSample) => number | undefined): number | undefined => {
   const values = samples.flatMap((s) => {
