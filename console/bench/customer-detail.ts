@@ -9,10 +9,10 @@ export const PICTURE_BYTES = 1024 * 1024;
 const REPEATS = 5;
 
 const STATUSES = ['PENDING', 'APPROVED', 'ACCEPTED', 'ACTIVE', 'DISBURSED', 'CLOSED', 'REJECTED'];
-const DOCUMENT_KEYS = ['live_photo', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_photo'] as const;
+export const DOCUMENT_KEYS = ['live_photo', 'aadhaar_doc', 'aadhaar_back_doc', 'pan_doc', 'passbook_photo'] as const;
 
 /** A JPEG of about `bytes`: noise does not compress, so its size follows its area. */
-function noisyJpeg(bytes: number, seed: number): Buffer {
+export function noisyJpeg(bytes: number, seed: number): Buffer {
   let state = seed;
   const random = () => {
     state = (state * 1103515245 + 12345) & 0x7fffffff;
@@ -28,7 +28,7 @@ function noisyJpeg(bytes: number, seed: number): Buffer {
   }
 }
 
-function detailBody(): string {
+export function detailBody(): string {
   const customer: Record<string, unknown> = {
     id: 1,
     name: 'Aarav Sharma',
@@ -120,13 +120,13 @@ async function timeTap(page: Page, selector: string, ready: string): Promise<Tap
   );
 }
 
-const CUSTOMER_ROW = '[role="list"][aria-label="ग्राहक"] [role="listitem"] button';
+export const CUSTOMER_ROW = '[role="list"][aria-label="ग्राहक"] [role="listitem"] button';
 const CONTENT = `[...document.querySelectorAll('h2')].some((h) => h.textContent === 'लोन इतिहास (Loan History)')`;
-const BACK = 'header button[aria-label="वापस"]';
-const tab = (i: number) => `[role="tab"]#loan-tab-${i}`;
-const tabShown = (i: number) => `document.querySelector('#loan-tab-${i}')?.getAttribute('aria-selected') === 'true' && document.querySelector('#loan-page-${i}')?.getAttribute('aria-hidden') === 'false'`;
-const DOCS_BUTTON = 'main button.MuiButton-contained';
-const FIRST_CARD = `[...document.querySelectorAll('main button')].some((b) => (b.getAttribute('aria-label') ?? '').startsWith('लाइव फोटो'))`;
+export const BACK = 'header button[aria-label="वापस"]';
+export const tab = (i: number) => `[role="tab"]#loan-tab-${i}`;
+export const tabShown = (i: number) => `document.querySelector('#loan-tab-${i}')?.getAttribute('aria-selected') === 'true' && document.querySelector('#loan-page-${i}')?.getAttribute('aria-hidden') === 'false'`;
+export const DOCS_BUTTON = 'main button.MuiButton-contained';
+export const FIRST_CARD = `[...document.querySelectorAll('main button')].some((b) => (b.getAttribute('aria-label') ?? '').startsWith('लाइव फोटो'))`;
 
 async function onShow(page: Page, selector: string): Promise<string> {
   await page.locator(`${selector} >> visible=true`).first().waitFor();

@@ -17,6 +17,7 @@ import { measureLogin, type LoginFigures } from './login-to-home';
 import { precacheServed, workerTimes, type WorkerTimes } from './offline-copy';
 import { firstLoad } from './served-size';
 import { CONSOLE_DIST, startNpmStartService, type BenchService } from './start-service';
+import { REPEATS as TAP_REPEATS, TAP_GOALS, TAP_SCREENS, medianOf, type TapFigures } from './taps';
 
 // The goals, as the console's speed work set them. A verdict never uses a looser budget.
 const GOALS = {
@@ -71,7 +72,7 @@ export async function main(): Promise<number> {
   let browser: Browser | undefined;
   const summary: string[] = [];
   let errors = 0;
-  // BENCH_ONLY=size,lighthouse,login,lists,offer,sheet,customer,readers,documents runs only those parts.
+  // BENCH_ONLY=size,lighthouse,login,lists,taps,offer,sheet,customer,readers,documents runs only those parts.
   const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim());
   const section = async (key: string, name: string, body: () => Promise<void>) => {
     if (only !== undefined && !only.includes(key)) return;
@@ -196,6 +197,57 @@ export async function main(): Promise<number> {
           `${figures.tab} list: ${figures.domNodes} DOM nodes (goal < ${GOALS.listDomNodes}): ${verdict(figures.domNodes < GOALS.listDomNodes)}`,
         );
       }
+    });
+
+    await section('taps', `Taps: pointerdown → the frame showing what was asked for, CPU throttled 4× (median of ${TAP_REPEATS})`, async () => {
+      browser ??= await launchChromium();
+      const interactions: { name: string; ms: number }[] = [];
+      const ms = (v: number | undefined) => (v === undefined ? '?' : v.toFixed(0));
+      // TAPS_ONLY=loans,customer,search measures only those screens, for work on one of them.
+      const onlyScreens = process.env.TAPS_ONLY?.split(',').map((key) => key.trim());
+      const all: TapFigures[] = [];
+      for (const [key, measure] of TAP_SCREENS) {
+        if (onlyScreens !== undefined && !onlyScreens.includes(key)) continue;
+        try {
+          all.push(...(await measure(browser, origin)));
+        } catch (error) {
+          errors++;
+          console.log(`  ERROR on the ${key} screen: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+          summary.push(`taps on the ${key} screen: ERROR`);
+        }
+      }
+      for (const f of all) {
+        const shown = medianOf(f.samples, (s) => s.ms)!;
+        const longest = Math.max(...f.samples.map((s) => s.longestTaskMs));
+        const inp = Math.max(...f.samples.map((s) => s.interactionMs));
+        for (const s of f.samples) interactions.push({ name: f.name, ms: s.interactionMs });
+        const keyed = f.samples.some((s) => s.requestMs !== undefined);
+        console.log(
+          `  ${f.name}: median ${ms(shown)} ms (samples ${f.samples.map((s) => s.ms.toFixed(0)).join(', ')}); ` +
+            `longest task ${longest.toFixed(0)} ms; Event Timing worst ${inp < 16 ? 'under 16' : inp.toFixed(0)} ms` +
+            (keyed ? `; input → request sent median ${ms(medianOf(f.samples, (s) => s.requestMs))} ms, answer → rows median ${ms(medianOf(f.samples, (s) => s.afterAnswerMs))} ms` : ''),
+        );
+        const first = f.samples[Math.floor(f.samples.length / 2)]!;
+        console.log(
+          `    a middle sample: input delay ${first.inputDelayMs.toFixed(0)} ms, handlers ${first.processingMs.toFixed(0)} ms; ` +
+            `tasks over 50 ms: ${first.tasks.map((t) => `${t.ms.toFixed(0)} ms at +${t.at.toFixed(0)}`).join(', ') || 'none'}`,
+        );
+        if (keyed) {
+          const sent = medianOf(f.samples, (s) => s.requestMs)!;
+          const rows = medianOf(f.samples, (s) => s.afterAnswerMs)!;
+          summary.push(
+            `${f.name}: keystroke → request sent ${sent.toFixed(0)} ms (goal ≤ ${TAP_GOALS.keystrokeToRequestMs} ms): ${verdict(sent <= TAP_GOALS.keystrokeToRequestMs)}`,
+            `${f.name}: answer → first rows ${rows.toFixed(0)} ms (goal ≤ ${TAP_GOALS.answerToFirstRowsMs} ms): ${verdict(rows <= TAP_GOALS.answerToFirstRowsMs)}`,
+          );
+        } else {
+          summary.push(`${f.name}: ${shown.toFixed(0)} ms (goal ≤ ${f.goalMs} ms): ${verdict(shown <= f.goalMs)}`);
+        }
+        summary.push(`${f.name}: longest task ${longest.toFixed(0)} ms (goal: none over ${TAP_GOALS.longestTaskMs} ms): ${verdict(longest <= TAP_GOALS.longestTaskMs)}`);
+      }
+      const worst = Math.max(...interactions.map((i) => i.ms));
+      summary.push(`taps: worst Event Timing duration ${worst.toFixed(0)} ms (goal ≤ ${TAP_GOALS.interactionMs} ms): ${verdict(worst <= TAP_GOALS.interactionMs)}`);
+      console.log('  the five slowest interactions (Event Timing):');
+      for (const i of [...interactions].sort((a, b) => b.ms - a.ms).slice(0, 5)) console.log(`    ${i.ms < 16 ? 'under 16' : i.ms.toFixed(0)} ms  ${i.name}`);
     });
 
     await section('offer', 'Offer screen: a keystroke in the approved amount with a tenure of 36, CPU throttled 4×', async () => {

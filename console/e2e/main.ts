@@ -50,6 +50,7 @@ function guarded(journey: Journey<E2eContext>): Journey<E2eContext> {
   return {
     name: journey.name,
     async run(c) {
+      c.interactions.journey = journey.name;
       const before = c.pageErrors.length;
       try {
         await journey.run(c);
@@ -61,6 +62,18 @@ function guarded(journey: Journey<E2eContext>): Journey<E2eContext> {
       if (errors.length > 0) throw new Error(`the console threw:\n${errors.join('\n')}`);
     },
   };
+}
+
+/** The goal every interaction is held to: Core Web Vitals' "good" INP. */
+const INTERACTION_GOAL_MS = 200;
+
+function printSlowestInteractions(c: E2eContext): void {
+  const top = c.interactions.top(5);
+  const worst = top[0]?.ms ?? 0;
+  const verdict = worst <= INTERACTION_GOAL_MS ? 'PASS' : 'MISS';
+  console.log(`e2e: ${c.interactions.size} interactions over 16 ms timed by Event Timing (unthrottled; the machine is shared)`);
+  console.log(`e2e: slowest interaction ${worst.toFixed(0)} ms (goal ≤ ${INTERACTION_GOAL_MS} ms): ${verdict}; the five slowest:`);
+  for (const i of top) console.log(`e2e:   ${i.ms.toFixed(0).padStart(5)} ms  ${i.what}  (${i.journey})`);
 }
 
 export async function main(): Promise<number> {
@@ -113,6 +126,7 @@ export async function main(): Promise<number> {
     const chosen = only === undefined || only === '' ? JOURNEYS : JOURNEYS.filter((j) => j.name.includes(only));
     const results = await runJourneys(chosen.map(guarded), context, { timeoutMs: JOURNEY_TIMEOUT_MS });
     const failed = results.filter((r) => !r.passed).length;
+    printSlowestInteractions(context);
     console.log(`e2e: journeys took ${Math.round((performance.now() - started) / 1000)} s`);
     // The summary stands alone on the last line, where CI reads it.
     console.log(`e2e: ${summaryLine(results)}`);

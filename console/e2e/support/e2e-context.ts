@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from './chromium';
 import { fillLogin, loginButton, nextAnswerText } from './console-page';
+import { InteractionLog } from './interactions';
 import { ServiceApi } from './service-api';
 
 export interface Admin {
@@ -27,6 +28,8 @@ export class E2eContext {
   private current: Session | undefined;
   /** Uncaught errors of the console's pages; a journey fails when it leaves any. */
   readonly pageErrors: string[] = [];
+  /** Event Timing of every interaction in the pages this opens. */
+  readonly interactions = new InteractionLog();
 
   constructor(
     readonly browser: Browser,
@@ -45,6 +48,7 @@ export class E2eContext {
   async newPage(): Promise<Page> {
     const context = await this.browser.newContext(PHONE);
     this.contexts.push(context);
+    await this.interactions.watch(context);
     const page = await context.newPage();
     page.on('pageerror', (error) => this.pageErrors.push(`${page.url()}: ${error.stack ?? error.message}`));
     await page.goto(`${this.origin}/`);

@@ -1,6 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useOptimistic, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { showsAnotherQuery, useDrawnList, useLoansQuery, useShownAnswer } from '../../lib/queries';
@@ -15,7 +14,9 @@ import { StaleListNote } from '../../ui/stale-list-note';
 import { VirtualList, useLaidOutHeight } from '../../ui/virtual-list';
 import { palette, shadows } from '../../lib/palette';
 
-const ViewSelector = memo(function ViewSelector({ selected, onSelect }: { selected: number; onSelect: (view: number) => void }) {
+const ViewSelector = memo(function ViewSelector({ selected: chosen, onSelect }: { selected: number; onSelect: (view: number) => void }) {
+  // The tap's own frame shows the pressed view; the tab follows in a background render.
+  const [selected, press] = useOptimistic(chosen);
   return (
     <Box
       role="group"
@@ -25,32 +26,31 @@ const ViewSelector = memo(function ViewSelector({ selected, onSelect }: { select
       {LOAN_VIEWS.map((label, view) => {
         const isSelected = view === selected;
         return (
-          <ButtonBase
+          <button
+            type="button"
             key={label}
+            className="plain-button loan-view"
             aria-pressed={isSelected}
             onClick={() => {
-              if (!isSelected) onSelect(view);
-            }}
-            sx={{
-              flex: 1,
-              py: 1.25,
-              borderRadius: '10px',
-              fontSize: 12,
-              fontWeight: 700,
-              fontFamily: 'inherit',
-              bgcolor: isSelected ? palette.brand : 'transparent',
-              color: isSelected ? palette.white : palette.grey700,
+              if (!isSelected) {
+                startTransition(() => {
+                  press(view);
+                  onSelect(view);
+                });
+              }
             }}
           >
             {label}
-          </ButtonBase>
+          </button>
         );
       })}
     </Box>
   );
 });
 
-const FilterChips = memo(function FilterChips({ selected, onSelect }: { selected: string; onSelect: (code: string) => void }) {
+const FilterChips = memo(function FilterChips({ selected: chosen, onSelect }: { selected: string; onSelect: (code: string) => void }) {
+  // The tap's own frame shows the pressed chip; the list's change follows in a background render.
+  const [selected, press] = useOptimistic(chosen);
   const row = useRef<HTMLDivElement>(null);
   // The row scrolls sideways and starts at its left end whenever the tab is
   // drawn anew: bring the chosen chip into sight without moving the page.
@@ -73,28 +73,22 @@ const FilterChips = memo(function FilterChips({ selected, onSelect }: { selected
       {LOAN_FILTER_CHIPS.map((chip) => {
         const isSelected = chip.code === selected;
         return (
-          <ButtonBase
+          <button
+            type="button"
             key={chip.code}
+            className="plain-button loan-chip"
             aria-pressed={isSelected}
             onClick={() => {
-              if (!isSelected) onSelect(chip.code);
-            }}
-            sx={{
-              flexShrink: 0,
-              px: 1.75,
-              py: 0.875,
-              borderRadius: '999px',
-              border: `1px solid ${palette.grey300}`,
-              whiteSpace: 'nowrap',
-              fontSize: 12,
-              fontWeight: 700,
-              fontFamily: 'inherit',
-              bgcolor: isSelected ? palette.brand : palette.grey100,
-              color: isSelected ? palette.white : palette.grey900,
+              if (!isSelected) {
+                startTransition(() => {
+                  press(chip.code);
+                  onSelect(chip.code);
+                });
+              }
             }}
           >
             {chip.label}
-          </ButtonBase>
+          </button>
         );
       })}
     </Box>
@@ -114,6 +108,10 @@ const CARD_CSS = `${PLAIN_ROW_PARTS_CSS}
 .loan-card .loan-card-id { font-size: 12px; color: ${palette.grey700}; }
 .loan-card .loan-card-date { font-size: 11px; color: ${palette.grey600}; }
 .loan-card .loan-card-amount { font-size: 16px; font-weight: 900; color: ${palette.black}; max-width: 100%; }
+.plain-button.loan-view { flex: 1; padding: 10px 0; border-radius: 10px; font-size: 12px; font-weight: 700; font-family: inherit; background-color: transparent; color: ${palette.grey700}; }
+.plain-button.loan-view[aria-pressed="true"] { background-color: ${palette.brand}; color: ${palette.white}; }
+.plain-button.loan-chip { flex-shrink: 0; padding: 7px 14px; border-radius: 999px; border: 1px solid ${palette.grey300}; white-space: nowrap; font-size: 12px; font-weight: 700; font-family: inherit; background-color: ${palette.grey100}; color: ${palette.grey900}; }
+.plain-button.loan-chip[aria-pressed="true"] { background-color: ${palette.brand}; color: ${palette.white}; }
 .loan-card .loan-card-review { background-color: ${palette.brand}; color: ${palette.white}; border-radius: 999px; padding: 5px 14px; font-size: 12px; font-weight: 700; font-family: inherit; }
 `;
 
