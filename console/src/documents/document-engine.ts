@@ -3,7 +3,7 @@
  * everything it loads are fetched only when a document is asked for; the
  * worker stays for the next one, with its shaper and fonts loaded.
  */
-import type { DocumentSpec } from './document-spec';
+import type { DocumentPlan } from './document-plan';
 import { FONT_URLS } from './pdf-font-files';
 import type { PdfAnswer, PdfRequest } from './pdf-messages';
 import type { FaceKey } from './text-shaping';
@@ -49,10 +49,10 @@ function absoluteUrls(): Record<FaceKey, string> {
 }
 
 /** The document as PDF bytes, dated `made`. */
-export function makePdf(spec: DocumentSpec, made: Date): Promise<Uint8Array> {
+export function makePdf(plan: DocumentPlan, made: Date): Promise<Uint8Array> {
   worker ??= startWorker();
   const id = nextId++;
-  const request: PdfRequest = { id, spec, fontUrls: absoluteUrls(), made: made.getTime() };
+  const request: PdfRequest = { id, plan, fontUrls: absoluteUrls(), made: made.getTime() };
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
     worker!.postMessage(request);

@@ -38,7 +38,7 @@ async function load(urls: Readonly<Record<FaceKey, string>>): Promise<Engine> {
 }
 
 self.onmessage = async (event: MessageEvent<PdfRequest>) => {
-  const { id, spec, fontUrls, made } = event.data;
+  const { id, plan, fontUrls, made } = event.data;
   try {
     engine ??= load(fontUrls);
     const e = await engine.catch((error: unknown) => {
@@ -46,7 +46,7 @@ self.onmessage = async (event: MessageEvent<PdfRequest>) => {
       engine = undefined;
       throw error;
     });
-    const bytes = await e.build(spec, e.shaper, e.fonts, new Date(made));
+    const bytes = await e.build(plan, e.shaper, e.fonts, new Date(made));
     self.postMessage({ id, bytes } satisfies PdfAnswer, [bytes.buffer]);
   } catch (error) {
     self.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies PdfAnswer);

@@ -4,7 +4,7 @@
  * with their header repeated, and a footer with the page number. Positions
  * are PDF points from the bottom left of the page.
  */
-import type { Align, DocumentBlock, DocumentSpec, Rgb, TableColumn, Weight } from './document-spec';
+import type { Align, DocumentBlock, DocumentPlan, Rgb, TableColumn, Weight } from './document-plan';
 import { shapeLine, textWidth, type ShapedLine, type Shaper } from './text-shaping';
 
 export const PAGE_WIDTH = 595.28;
@@ -236,12 +236,12 @@ function placeBlock(shaper: Shaper, pager: Pager, block: DocumentBlock, accent: 
 }
 
 /** The document on pages, each with its footer. */
-export function layOut(shaper: Shaper, spec: DocumentSpec): LaidPage[] {
+export function layOut(shaper: Shaper, plan: DocumentPlan): LaidPage[] {
   const pager = new Pager();
-  for (const block of spec.blocks) placeBlock(shaper, pager, block, spec.accent);
+  for (const block of plan.blocks) placeBlock(shaper, pager, block, plan.accent);
   const count = pager.pages.length;
   pager.pages.forEach((page, i) => {
-    const text = `${spec.footer} · पृष्ठ ${i + 1} / ${count}`;
+    const text = `${plan.footer} · पृष्ठ ${i + 1} / ${count}`;
     const line = shapeLine(shaper, text, 8, 'regular');
     page.items.push({ kind: 'rule', x: MARGIN, y: MARGIN + 14, width: CONTENT_WIDTH, colour: RULE });
     page.items.push({ kind: 'text', line, x: MARGIN, y: MARGIN, size: 8, colour: MUTED });

@@ -17,7 +17,7 @@ import { JsonNumber } from '../services/json-value';
 import { reportDocument } from '../screens/home/report-document';
 import { kfsDocument } from '../screens/loan-configure/kfs-document';
 import type { OfferForm } from '../screens/loan-configure/offer-approval';
-import type { DocumentSpec } from './document-spec';
+import type { DocumentPlan } from './document-plan';
 import { harfbuzzShaper } from './harfbuzz-shaper';
 import { buildPdf } from './pdf-build';
 import type { FaceKey } from './text-shaping';
@@ -26,7 +26,7 @@ import { nodeFonts } from './testing/node-fonts';
 const n = (literal: string) => new JsonNumber(literal);
 const MADE = new Date(Date.UTC(2026, 11, 21, 9, 45));
 
-const REPORT: DocumentSpec = reportDocument({
+const REPORT: DocumentPlan = reportDocument({
   reports: { total_disbursed: n('1237360.00'), total_collection: n('779074.41'), total_outstanding: n('652340.59'), defaulter_count: n('10') },
   dashboard: {
     stats: { total_users: n('48'), total_applications: n('59'), approved_loans: n('41'), total_disbursed: n('1237360.00'), today_applications: n('3'), today_collection: n('29963.89') },
@@ -54,7 +54,7 @@ const FORM: OfferForm = {
   firstEmiDate: new Date(2027, 0, 20),
   qrCodeDataUri: undefined,
 };
-const KFS: DocumentSpec = kfsDocument({
+const KFS: DocumentPlan = kfsDocument({
   form: FORM,
   borrowerName: 'गीता जोशी',
   settings: { lenderName: 'मेरावन फाइनेंस प्राइवेट लिमिटेड', grievanceContact: 'शिकायत: 1800-000-000' },
@@ -176,8 +176,8 @@ function pdffonts(bytes: Uint8Array): string {
 }
 
 /** Every text the document prints. */
-function specTexts(spec: DocumentSpec): string[] {
-  return spec.blocks.flatMap((block) => {
+function planTexts(plan: DocumentPlan): string[] {
+  return plan.blocks.flatMap((block) => {
     switch (block.kind) {
       case 'title':
       case 'heading':
@@ -196,13 +196,13 @@ function specTexts(spec: DocumentSpec): string[] {
 describe.each([
   ['the report', REPORT],
   ['the Key Facts Statement', KFS],
-])('%s', (_name, spec) => {
+])('%s', (_name, plan) => {
   let fonts: Record<FaceKey, Uint8Array>;
   let bytes: Uint8Array;
   let lines: DrawnLine[];
   beforeAll(async () => {
     fonts = await nodeFonts();
-    bytes = await buildPdf(spec, harfbuzzShaper(fonts), fonts, MADE);
+    bytes = await buildPdf(plan, harfbuzzShaper(fonts), fonts, MADE);
     lines = await drawnLines(bytes);
   });
 
@@ -226,7 +226,7 @@ describe.each([
 
   it('prints every Hindi text of the document, wrapped lines joined', () => {
     const printed = lines.map((l) => l.text).join(' ');
-    for (const text of specTexts(spec).filter((t) => DEVANAGARI.test(t))) {
+    for (const text of planTexts(plan).filter((t) => DEVANAGARI.test(t))) {
       expect(printed.replace(/\s+/g, ' ')).toContain(text.replace(/\s+/g, ' '));
     }
   });
@@ -250,9 +250,9 @@ describe('the report and statement headings', () => {
     ['डिफॉल्टर ग्राहक', REPORT],
     ['मुख्य तथ्य विवरण', KFS],
     ['वार्षिक प्रतिशत दर (APR)', KFS],
-  ])('"%s" reads back exactly', async (text, spec) => {
+  ])('"%s" reads back exactly', async (text, plan) => {
     const fonts = await nodeFonts();
-    const read = pdftotext(await buildPdf(spec, harfbuzzShaper(fonts), fonts, MADE));
+    const read = pdftotext(await buildPdf(plan, harfbuzzShaper(fonts), fonts, MADE));
     expect(read).toContain(text);
   });
 });

@@ -1,10 +1,10 @@
 /** What the page and the document worker say to each other. */
-import type { DocumentSpec } from './document-spec';
+import type { DocumentPlan } from './document-plan';
 import type { FaceKey } from './text-shaping';
 
 export interface PdfRequest {
   readonly id: number;
-  readonly spec: DocumentSpec;
+  readonly plan: DocumentPlan;
   /** Absolute addresses of the four faces. */
   readonly fontUrls: Readonly<Record<FaceKey, string>>;
   /** Milliseconds since the epoch: the moment the document is dated. */

@@ -8,7 +8,7 @@
  * (ToUnicode) cannot say it: one glyph can stand for different letters in
  * different clusters, and a reordered matra would read before its consonant.
  */
-import type { DocumentSpec, Rgb } from './document-spec';
+import type { DocumentPlan, Rgb } from './document-plan';
 import { PdfFile, pdfDate, pdfText, ref } from './pdf-file';
 import { PAGE_HEIGHT, PAGE_WIDTH, type LaidPage } from './page-layout';
 import { FACE_KEYS, type FaceKey, type PlacedCluster, type PlacedGlyph } from './text-shaping';
@@ -148,12 +148,12 @@ async function embedFace(file: PdfFile, bytes: Uint8Array, use: FaceUse): Promis
 }
 
 /** The pages as a PDF file. */
-export async function writePdf(spec: DocumentSpec, pages: readonly LaidPage[], fonts: Readonly<Record<FaceKey, Uint8Array>>, made: Date): Promise<Uint8Array> {
+export async function writePdf(plan: DocumentPlan, pages: readonly LaidPage[], fonts: Readonly<Record<FaceKey, Uint8Array>>, made: Date): Promise<Uint8Array> {
   const file = new PdfFile();
   const catalog = file.reserve();
   const pageTree = file.reserve();
   const info = file.add(
-    `<< /Title ${pdfText(spec.title)} /Author ${pdfText(spec.author)} /Creator ${pdfText(spec.title)} ` +
+    `<< /Title ${pdfText(plan.title)} /Author ${pdfText(plan.author)} /Creator ${pdfText(plan.title)} ` +
       `/Producer ${pdfText('HarfBuzz shaping')} /CreationDate ${pdfDate(made)} /ModDate ${pdfDate(made)} >>`,
   );
 

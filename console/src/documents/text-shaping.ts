@@ -9,7 +9,7 @@
  * reads as (a glyph of a conjunct stands for several letters; a reordered
  * matra must read after its consonant).
  */
-import type { Weight } from './document-spec';
+import type { Weight } from './document-plan';
 
 export type FaceKey = 'roboto-regular' | 'roboto-bold' | 'noto-regular' | 'noto-bold';
 

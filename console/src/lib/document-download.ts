@@ -3,10 +3,10 @@
  * engine is a module of its own, fetched at the first document; a screen
  * that never makes one never loads it.
  */
-import type { DocumentSpec } from '../documents/document-spec';
+import type { DocumentPlan } from '../documents/document-plan';
 import { fileSaver, type FileSaver } from '../platform/file-saver';
 
-export type PdfMaker = (spec: DocumentSpec, made: Date) => Promise<Uint8Array>;
+export type PdfMaker = (plan: DocumentPlan, made: Date) => Promise<Uint8Array>;
 
 export interface DocumentDownloads {
   readonly make: PdfMaker;
@@ -14,12 +14,12 @@ export interface DocumentDownloads {
 }
 
 export const platformDocumentDownloads: DocumentDownloads = {
-  make: async (spec, made) => (await import('../documents/document-engine')).makePdf(spec, made),
+  make: async (plan, made) => (await import('../documents/document-engine')).makePdf(plan, made),
   saver: fileSaver,
 };
 
 /** Resolves once the file is saved; rejects with the reason it was not. */
-export async function downloadDocument(downloads: DocumentDownloads, spec: DocumentSpec, fileName: string, made: Date): Promise<void> {
-  const bytes = await downloads.make(spec, made);
+export async function downloadDocument(downloads: DocumentDownloads, plan: DocumentPlan, fileName: string, made: Date): Promise<void> {
+  const bytes = await downloads.make(plan, made);
   await downloads.saver().saveFile(fileName, bytes, 'application/pdf');
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentBlock, DocumentSpec } from '../../documents/document-spec';
+import type { DocumentBlock, DocumentPlan } from '../../documents/document-plan';
 import { JsonNumber, type JsonObject } from '../../services/json-value';
 import { COLLECTION_BARS, REPORT_DATE_RANGE } from './home-tab-texts';
 import { REPORT_TEXTS, reportDocument, reportFileName } from './report-document';
@@ -18,29 +18,29 @@ const DASHBOARD: JsonObject = {
   ],
 };
 
-const pairs = (spec: DocumentSpec, after: string) => {
-  const at = spec.blocks.findIndex((b) => b.kind === 'heading' && b.text === after);
-  const block = spec.blocks[at + 1];
+const pairs = (plan: DocumentPlan, after: string) => {
+  const at = plan.blocks.findIndex((b) => b.kind === 'heading' && b.text === after);
+  const block = plan.blocks[at + 1];
   return block?.kind === 'pairs' ? block.rows.map(([l, v]) => `${l}=${v}`) : [];
 };
 
 const allText = (blocks: readonly DocumentBlock[]) => JSON.stringify(blocks);
 
 describe('the report file', () => {
-  const spec = reportDocument({ reports: REPORTS, dashboard: DASHBOARD, adminName: 'Asha Verma', made: MADE });
+  const plan = reportDocument({ reports: REPORTS, dashboard: DASHBOARD, adminName: 'Asha Verma', made: MADE });
 
   it('is named by the Asia/Kolkata date and says when and by whom it was made', () => {
     expect(reportFileName(MADE)).toBe('report-2026-12-21.pdf');
-    expect(allText(spec.blocks)).toContain(`"${REPORT_TEXTS.generatedAt}","2026-12-21 00:30 (Asia/Kolkata)"`);
-    expect(allText(spec.blocks)).toContain(`"${REPORT_TEXTS.generatedBy}","Asha Verma"`);
+    expect(allText(plan.blocks)).toContain(`"${REPORT_TEXTS.generatedAt}","2026-12-21 00:30 (Asia/Kolkata)"`);
+    expect(allText(plan.blocks)).toContain(`"${REPORT_TEXTS.generatedBy}","Asha Verma"`);
   });
 
   it('holds the four report figures as the tab shows them, 0 for what is missing', () => {
-    expect(pairs(spec, REPORT_TEXTS.reports)).toEqual(['कुल लोन जारी=₹125000.0', 'कुल वसूली=₹1.2L', 'कुल बकाया=₹652340.59', 'डिफॉल्टर ग्राहक=0']);
+    expect(pairs(plan, REPORT_TEXTS.reports)).toEqual(['कुल लोन जारी=₹125000.0', 'कुल वसूली=₹1.2L', 'कुल बकाया=₹652340.59', 'डिफॉल्टर ग्राहक=0']);
   });
 
   it('holds the six dashboard figures as the dashboard shows them', () => {
-    expect(pairs(spec, REPORT_TEXTS.dashboard)).toEqual([
+    expect(pairs(plan, REPORT_TEXTS.dashboard)).toEqual([
       'कुल ग्राहक=48',
       'कुल लोन आवेदन=59',
       'स्वीकृत लोन=41',
@@ -51,7 +51,7 @@ describe('the report file', () => {
   });
 
   it('lists the recent applications with their status labels, fallbacks where a key is missing', () => {
-    const table = spec.blocks.find((b) => b.kind === 'table');
+    const table = plan.blocks.find((b) => b.kind === 'table');
     expect(table?.kind === 'table' && table.rows).toEqual([
       ['मोहन लाल', '2026-12-17', '₹10000', 'Waiting Payment Approval'],
       ['Tarun Mevla', '2026-12-16', '₹50,000', 'Waiting Disbursal'],
@@ -60,7 +60,7 @@ describe('the report file', () => {
   });
 
   it('leaves out the fixed chart and date range, which are no figures', () => {
-    const text = allText(spec.blocks);
+    const text = allText(plan.blocks);
     expect(text).not.toContain(REPORT_DATE_RANGE);
     for (const bar of COLLECTION_BARS) {
       expect(text).not.toContain(bar.value);

@@ -3,7 +3,7 @@
  * it is asked for, in the texts the tabs show. The tab's chart and date range
  * are a fixed picture, not figures, and stay out of it.
  */
-import { rgbOf, type DocumentSpec } from '../../documents/document-spec';
+import { rgbOf, type DocumentPlan } from '../../documents/document-plan';
 import { kolkataTime } from '../../lib/kolkata-time';
 import { palette } from '../../lib/palette';
 import type { JsonObject } from '../../services/json-value';
@@ -44,7 +44,7 @@ export function reportFileName(made: Date): string {
   return `report-${kolkataTime(made).date}.pdf`;
 }
 
-export function reportDocument(input: ReportInput): DocumentSpec {
+export function reportDocument(input: ReportInput): DocumentPlan {
   const { date, time } = kolkataTime(input.made);
   const stats = dashboardStats(input.dashboard);
   const recent = recentApplications(input.dashboard).map(recentApplicationTexts);

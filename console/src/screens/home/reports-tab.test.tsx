@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import type { DocumentSpec } from '../../documents/document-spec';
+import type { DocumentPlan } from '../../documents/document-plan';
 import type { DocumentDownloads, PdfMaker } from '../../lib/document-download';
 import { kolkataTime } from '../../lib/kolkata-time';
 import type { FileSaver } from '../../platform/file-saver';
@@ -71,7 +71,7 @@ describe('the download button', () => {
   const DOWNLOADED = 'रिपोर्ट PDF सफलतापूर्वक डाउनलोड हो गई है।';
 
   function fakeDownloads(save: () => Promise<void> = () => Promise.resolve()) {
-    const make = vi.fn<PdfMaker>((_spec: DocumentSpec, _made: Date) => Promise.resolve(new Uint8Array([37, 80, 68, 70])));
+    const make = vi.fn<PdfMaker>((_plan: DocumentPlan, _made: Date) => Promise.resolve(new Uint8Array([37, 80, 68, 70])));
     const saveFile = vi.fn<FileSaver['saveFile']>(save);
     const downloads: DocumentDownloads = { make, saver: () => ({ saveFile }) };
     return { make, saveFile, downloads };
@@ -92,9 +92,9 @@ describe('the download button', () => {
     });
     await user.click(screen.getByRole('button', { name: 'रिपोर्ट डाउनलोड करें' }));
     await waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1));
-    const [spec, made] = make.mock.calls[0]!;
+    const [plan, made] = make.mock.calls[0]!;
     expect(saveFile).toHaveBeenCalledWith(`report-${kolkataTime(made).date}.pdf`, new Uint8Array([37, 80, 68, 70]), 'application/pdf');
-    const text = JSON.stringify(spec.blocks);
+    const text = JSON.stringify(plan.blocks);
     expect(text).toContain('"कुल बकाया","₹652340.59"');
     expect(text).toContain('"डिफॉल्टर ग्राहक","3"');
     expect(text).toContain('"कुल ग्राहक","48"');

@@ -77,8 +77,8 @@ function ReportDownloadButton({ downloads }: { downloads: DocumentDownloads }) {
     setBusy(true);
     const made = new Date();
     // The figures of this moment: later answers do not change a file being made.
-    const spec = reportDocument({ reports, dashboard, adminName, made });
-    downloadDocument(downloads, spec, reportFileName(made), made)
+    const plan = reportDocument({ reports, dashboard, adminName, made });
+    downloadDocument(downloads, plan, reportFileName(made), made)
       .then(
         () => snackbar.show(REPORT_DOWNLOADED, { background: SnackbarColour.brand }),
         (error: unknown) => snackbar.show(`त्रुटि: ${failureText(error)}`, { background: SnackbarColour.error }),

@@ -152,9 +152,9 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     makingKfs.current = true;
     const made = new Date();
     const form = store.get();
-    const spec = kfsDocument({ form, borrowerName: textForm(field(application, 'user_name')), settings: documentSettings, made });
+    const plan = kfsDocument({ form, borrowerName: textForm(field(application, 'user_name')), settings: documentSettings, made });
     try {
-      await downloadDocument(downloads, spec, kfsFileName(form.applicationId), made);
+      await downloadDocument(downloads, plan, kfsFileName(form.applicationId), made);
       if (open.current) snackbar.show(KFS_TEXTS.saved, { background: COLOURS.green });
     } catch (error) {
       if (open.current) snackbar.show(`Error: ${failureText(error)}`, { background: COLOURS.red });

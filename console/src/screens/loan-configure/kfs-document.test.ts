@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentSpec } from '../../documents/document-spec';
+import type { DocumentPlan } from '../../documents/document-plan';
 import { KFS_TEXTS, kfsDocument, kfsFileName } from './kfs-document';
 import type { OfferForm } from './offer-approval';
 
@@ -20,10 +20,10 @@ const FORM: OfferForm = {
 const UNSET = { lenderName: '-', grievanceContact: '-' };
 const MADE = new Date(Date.UTC(2025, 1, 5, 4, 0));
 
-const sections = (spec: DocumentSpec) => {
+const sections = (plan: DocumentPlan) => {
   const out: Record<string, Record<string, string>> = {};
   let heading = '';
-  for (const b of spec.blocks) {
+  for (const b of plan.blocks) {
     if (b.kind === 'heading') heading = b.text;
     if (b.kind === 'pairs') out[heading] = Object.fromEntries(b.rows);
   }
@@ -57,13 +57,13 @@ describe('the Key Facts Statement', () => {
   });
 
   it('names the borrower, the lender and the grievance contact when known, and carries the notes', () => {
-    const spec = kfsDocument({
+    const plan = kfsDocument({
       form: { ...FORM, notesText: ' समय पर भुगतान करें ', penaltyType: 'DAILY_INTEREST', penaltyText: '' },
       borrowerName: 'गीता जोशी',
       settings: { lenderName: 'Meravan Finance', grievanceContact: 'grievance@meravan.test' },
       made: MADE,
     });
-    const part1 = sections(spec)[KFS_TEXTS.part1]!;
+    const part1 = sections(plan)[KFS_TEXTS.part1]!;
     expect(part1['उधारकर्ता (Borrower)']).toBe('गीता जोशी');
     expect(part1['ऋणदाता (Lender)']).toBe('Meravan Finance');
     expect(part1['शिकायत निवारण (Grievance redressal)']).toBe('grievance@meravan.test');

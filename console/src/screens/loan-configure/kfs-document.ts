@@ -4,7 +4,7 @@
  * (the repayment schedule). Every figure is the screen's own, in the
  * screen's own text form; nothing here approves anything.
  */
-import { rgbOf, type DocumentSpec } from '../../documents/document-spec';
+import { rgbOf, type DocumentPlan } from '../../documents/document-plan';
 import { kolkataTime } from '../../lib/kolkata-time';
 import { palette } from '../../lib/palette';
 import type { DocumentSettings } from '../../lib/settings';
@@ -49,7 +49,7 @@ function penaltyText(form: OfferForm): string {
     : `${type.formLabel}: ₹${value} हर देरी वाली किस्त पर (per delayed installment)`;
 }
 
-export function kfsDocument(input: KfsInput): DocumentSpec {
+export function kfsDocument(input: KfsInput): DocumentPlan {
   const { form, settings } = input;
   const f = offerFigures(form);
   const t = offerTexts(f);

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentSpec } from '../../documents/document-spec';
+import type { DocumentPlan } from '../../documents/document-plan';
 import type { DocumentDownloads, PdfMaker } from '../../lib/document-download';
 import { useNavigator } from '../../lib/navigator';
 import type { FileSaver } from '../../platform/file-saver';
@@ -20,7 +20,7 @@ const KFS_BUTTON = 'मुख्य तथ्य विवरण (KFS) डाउ
 const SAVED = 'मुख्य तथ्य विवरण (KFS) डाउनलोड हो गया है।';
 
 async function openOffer(save: () => Promise<void> = () => Promise.resolve()) {
-  const make = vi.fn<PdfMaker>((_spec: DocumentSpec, _made: Date) => Promise.resolve(new Uint8Array([1, 2, 3])));
+  const make = vi.fn<PdfMaker>((_plan: DocumentPlan, _made: Date) => Promise.resolve(new Uint8Array([1, 2, 3])));
   const saveFile = vi.fn<FileSaver['saveFile']>(save);
   const downloads: DocumentDownloads = { make, saver: () => ({ saveFile }) };
   const transport = fakeTransport(byPath({ '/admin_update_loan_status.php': { body: { success: true } } }));
@@ -49,7 +49,7 @@ async function openOffer(save: () => Promise<void> = () => Promise.resolve()) {
   return { ...rendered, make, saveFile, transport, onComplete };
 }
 
-const pairsOf = (spec: DocumentSpec) => spec.blocks.flatMap((b) => (b.kind === 'pairs' ? b.rows.map(([l, v]) => `${l}=${v}`) : []));
+const pairsOf = (plan: DocumentPlan) => plan.blocks.flatMap((b) => (b.kind === 'pairs' ? b.rows.map(([l, v]) => `${l}=${v}`) : []));
 
 describe('the Key Facts Statement button', () => {
   it('sits under the summary card and saves kfs-<id>.pdf of the form as it stands, approving nothing', async () => {
@@ -61,15 +61,15 @@ describe('the Key Facts Statement button', () => {
     await user.click(button);
     await screen.findByText(SAVED);
     expect(saveFile).toHaveBeenCalledWith('kfs-41.pdf', new Uint8Array([1, 2, 3]), 'application/pdf');
-    const spec = make.mock.calls[0]![0];
-    const rows = pairsOf(spec);
+    const plan = make.mock.calls[0]![0];
+    const rows = pairsOf(plan);
     // The summary card's own texts for the same terms.
     const apr = within(summary).getByText('वार्षिक प्रतिशत दर (APR)').nextElementSibling?.textContent;
     expect(rows).toContain(`वार्षिक प्रतिशत दर (APR)=${apr}`);
     expect(rows).toContain('मासिक EMI (Monthly EMI)=₹2583.33');
     expect(rows).toContain('उधारकर्ता (Borrower)=गीता जोशी');
     expect(rows).toContain('ऋण अवधि (Loan term)=24 महीने (24 months)');
-    const schedule = spec.blocks.find((b) => b.kind === 'table');
+    const schedule = plan.blocks.find((b) => b.kind === 'table');
     expect(schedule?.kind === 'table' && schedule.rows.length).toBe(24);
     expect(transport.requests).toEqual([]);
     expect(onComplete).not.toHaveBeenCalled();

@@ -35,7 +35,7 @@ export type DocumentBlock =
   | { readonly kind: 'table'; readonly columns: readonly TableColumn[]; readonly rows: readonly (readonly string[])[] }
   | { readonly kind: 'space'; readonly height: number };
 
-export interface DocumentSpec {
+export interface DocumentPlan {
   /** The file's title in its properties. */
   readonly title: string;
   readonly author: string;
