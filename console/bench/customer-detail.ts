@@ -1,4 +1,4 @@
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { Raster } from '../../service/src/seed/raster';
 import { encodeJpeg } from '../../service/src/seed/jpeg';
 import { loanRecords } from './big-answers';
@@ -133,7 +133,8 @@ async function onShow(page: Page, selector: string): Promise<string> {
   return selector;
 }
 
-export async function measureCustomerDetail(browser: Browser, origin: string): Promise<Measure[]> {
+/** A service with one customer whose page holds 200 loans, and a noisy picture behind every document. */
+export function customerPageService(): (context: BrowserContext, origin: string) => Promise<void> {
   const body = detailBody();
   const pictures = DOCUMENT_KEYS.map((_, i) => noisyJpeg(PICTURE_BYTES, i + 1));
   const answers: Record<string, string> = {
@@ -141,13 +142,20 @@ export async function measureCustomerDetail(browser: Browser, origin: string): P
     'admin_get_customers.php': JSON.stringify({ success: true, customers: [{ id: 1, name: 'Aarav Sharma', phone: '9100000001', father_name: 'Rohan Sharma' }] }),
     'admin_get_customer_detail.php': body,
   };
-  return inPhoneContext(browser, async (context) => {
+  return async (context, origin) => {
     await fakeService(context, origin, (endpoint) => answers[endpoint]);
     await context.route(`${origin}/uploads/**`, (route: Route) => {
       const key = new URL(route.request().url()).pathname.split('/').pop()?.replace('.jpg', '') ?? '';
       const index = DOCUMENT_KEYS.indexOf(key as (typeof DOCUMENT_KEYS)[number]);
       return route.fulfill({ status: 200, contentType: 'image/jpeg', body: pictures[Math.max(0, index)]! });
     });
+  };
+}
+
+export async function measureCustomerDetail(browser: Browser, origin: string): Promise<Measure[]> {
+  const serve = customerPageService();
+  return inPhoneContext(browser, async (context) => {
+    await serve(context, origin);
     await context.addInitScript({ content: INSTRUMENT });
     const page = await signedInPage(context, origin);
     await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'ग्राहक' }).click();

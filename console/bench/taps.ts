@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { customerRecords, loanRecords } from './big-answers';
-import { BACK, CUSTOMER_ROW, DOCS_BUTTON, DOCUMENT_KEYS, FIRST_CARD, LOANS, PICTURE_BYTES, detailBody, noisyJpeg, tab, tabShown } from './customer-detail';
+import { BACK, CUSTOMER_ROW, DOCS_BUTTON, FIRST_CARD, LOANS, customerPageService, tab, tabShown } from './customer-detail';
 import { fakeService, inPhoneContext, median, signedInPage, throttleCpu } from './support';
 
 /**
@@ -220,20 +220,9 @@ async function measureLoansTab(browser: Browser, origin: string): Promise<TapFig
 const FIRST_HISTORY_ROW = `document.querySelector('#loan-page-0 .loan-row')?.getClientRects().length > 0`;
 
 async function measureCustomerPage(browser: Browser, origin: string): Promise<TapFigures[]> {
-  const body = detailBody();
-  const pictures = DOCUMENT_KEYS.map((_, i) => noisyJpeg(PICTURE_BYTES, i + 1));
-  const answers: Record<string, string> = {
-    'admin_get_loans.php': JSON.stringify({ success: true, loans: [] }),
-    'admin_get_customers.php': JSON.stringify({ success: true, customers: [{ id: 1, name: 'Aarav Sharma', phone: '9100000001', father_name: 'Rohan Sharma' }] }),
-    'admin_get_customer_detail.php': body,
-  };
+  const serve = customerPageService();
   return inPhoneContext(browser, async (context) => {
-    await fakeService(context, origin, (endpoint) => answers[endpoint]);
-    await context.route(`${origin}/uploads/**`, (route: Route) => {
-      const key = new URL(route.request().url()).pathname.split('/').pop()?.replace('.jpg', '') ?? '';
-      const index = DOCUMENT_KEYS.indexOf(key as (typeof DOCUMENT_KEYS)[number]);
-      return route.fulfill({ status: 200, contentType: 'image/jpeg', body: pictures[Math.max(0, index)]! });
-    });
+    await serve(context, origin);
     await context.addInitScript({ content: INSTRUMENT });
     const page = await signedInPage(context, origin);
     await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: 'ग्राहक' }).click();
