@@ -1,8 +1,14 @@
+import { WIDE_LAYOUT_MIN_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from './wide-layout';
+
 /** The widest the console is drawn: past it, a tablet or desktop window shows it as a phone would. */
 export const PHONE_COLUMN_WIDTH = 600;
 
-/** A window wider than the column, where the screens sit in a centred column of that width. */
-export const WIDE_WINDOW = `@media (min-width: ${PHONE_COLUMN_WIDTH + 1}px)`;
+/**
+ * A window wider than the column but short of the desk layout (lib/wide-layout),
+ * where the screens sit in a centred column of that width. The desk layout
+ * lays out the whole window itself.
+ */
+export const COLUMN_WINDOW = `@media (min-width: ${PHONE_COLUMN_WIDTH + 1}px) and (max-width: ${WIDE_LAYOUT_MIN_WIDTH - 0.02}px), (min-width: ${PHONE_COLUMN_WIDTH + 1}px) and (max-height: ${WIDE_LAYOUT_MIN_HEIGHT - 0.02}px)`;
 
 /**
  * The distance from the window's edge to the column's on a wide window: what

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { shadows } from '../../lib/palette';
-import { COLUMN_INSET, WIDE_WINDOW } from '../../lib/phone-column-width';
+import { COLUMN_INSET, COLUMN_WINDOW } from '../../lib/phone-column-width';
 import { COLOURS, BOTTOM_BAR_HEIGHT } from './offer-parts';
 
 // ---------------------------------------------------------------------------
@@ -90,7 +90,7 @@ export const OfferStyles = memo(function OfferStyles() {
           zIndex: 2,
         },
         // Fixed to the window, so on a wide one it is held to the column like the screen above it.
-        [WIDE_WINDOW]: { '.offer-bottom-bar': { left: COLUMN_INSET, right: COLUMN_INSET } },
+        [COLUMN_WINDOW]: { '.offer-bottom-bar': { left: COLUMN_INSET, right: COLUMN_INSET } },
       }}
     />
   );
