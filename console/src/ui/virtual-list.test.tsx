@@ -1,5 +1,6 @@
 import { Profiler } from 'react';
 import { render, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { VirtualList } from './virtual-list';
 
@@ -64,5 +65,49 @@ describe('VirtualList first frames', () => {
       if (original === undefined) Reflect.deleteProperty(HTMLElement.prototype, 'scrollTo');
       else Object.defineProperty(HTMLElement.prototype, 'scrollTo', original);
     }
+  });
+});
+
+describe('VirtualList arrow keys', () => {
+  function renderRows(arrowKeys: boolean) {
+    const chosen: string[] = [];
+    const items = ['first', 'second', 'third'];
+    const view = render(
+      <VirtualList
+        items={items}
+        label="rows"
+        estimateSize={40}
+        arrowKeys={arrowKeys}
+        renderItem={(item) => (
+          <button type="button" onClick={() => chosen.push(item)}>
+            {item}
+          </button>
+        )}
+      />,
+    );
+    return { chosen, view };
+  }
+
+  it('moves the focus from row to row, stays at either end, and Enter works the focused row', async () => {
+    const user = userEvent.setup();
+    const { chosen, view } = renderRows(true);
+    view.getByRole('list', { name: 'rows' }).focus();
+    await user.keyboard('{ArrowDown}');
+    expect(view.getByRole('button', { name: 'first' })).toHaveFocus();
+    await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}');
+    expect(view.getByRole('button', { name: 'third' })).toHaveFocus();
+    await user.keyboard('{ArrowUp}{Enter}');
+    expect(view.getByRole('button', { name: 'second' })).toHaveFocus();
+    expect(chosen).toEqual(['second']);
+    await user.keyboard('{ArrowUp}{ArrowUp}');
+    expect(view.getByRole('button', { name: 'first' })).toHaveFocus();
+  });
+
+  it('leaves the arrow keys alone unless asked to', async () => {
+    const user = userEvent.setup();
+    const { view } = renderRows(false);
+    view.getByRole('button', { name: 'first' }).focus();
+    await user.keyboard('{ArrowDown}');
+    expect(view.getByRole('button', { name: 'first' })).toHaveFocus();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   measureElement as measureRow,
   useVirtualizer,
@@ -27,6 +27,22 @@ export interface VirtualListProps<T> {
   readonly scrollRef?: (element: HTMLElement | null) => void;
   /** The height the list is expected to get, when known before it is laid out (the first pass draws that many rows). */
   readonly expectedHeight?: number;
+  /**
+   * The up and down arrow keys move the focus from row to row (to the row's
+   * first control), scrolling the row into sight; Enter then works the
+   * control. Used where a keyboard is expected: the desk layout.
+   */
+  readonly arrowKeys?: boolean;
+}
+
+const ROW_CONTROL = 'button, a[href], input, [tabindex]:not([tabindex="-1"])';
+
+/** The row's first control, or the row itself. */
+function focusRow(container: HTMLElement, index: number): boolean {
+  const row = container.querySelector<HTMLElement>(`[data-index="${index}"]`);
+  if (row === null) return false;
+  (row.querySelector<HTMLElement>(ROW_CONTROL) ?? row).focus();
+  return true;
 }
 
 // The scrolling element's size comes from a size observer alone, whose first
@@ -149,6 +165,7 @@ export function VirtualList<T>({
   scrollParent,
   scrollRef,
   expectedHeight,
+  arrowKeys = false,
 }: VirtualListProps<T>) {
   const embedded = scrollParent !== undefined;
   // The list's own scrolling element reaches the virtualizer through a ref,
@@ -206,11 +223,28 @@ export function VirtualList<T>({
     measureElement: measureRowOrEstimate,
   });
 
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (!arrowKeys || (event.key !== 'ArrowDown' && event.key !== 'ArrowUp')) return;
+    const container = listRef.current;
+    if (container === null || items.length === 0) return;
+    const row = event.target instanceof Element ? event.target.closest('[data-index]') : null;
+    const current = row === null ? -1 : Number(row.getAttribute('data-index'));
+    const next = Math.min(items.length - 1, Math.max(0, current + (event.key === 'ArrowDown' ? 1 : -1)));
+    event.preventDefault();
+    if (next === current) return;
+    virtualizer.scrollToIndex(next, { align: 'auto' });
+    // A row scrolled in from far away is drawn only in the frame after the scroll.
+    if (!focusRow(container, next) && typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => requestAnimationFrame(() => focusRow(container, next)));
+    }
+  };
+
   const offset = embedded ? scrollMargin : 0;
   const inset = embedded ? 0 : margin;
   const rows = (
     <div
       ref={listRef}
+      onKeyDown={embedded ? onKeyDown : undefined}
       role={embedded ? 'list' : undefined}
       aria-label={embedded ? label : undefined}
       style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}
@@ -239,7 +273,7 @@ export function VirtualList<T>({
 
   if (embedded) return rows;
   return (
-    <div ref={setScroller} role="list" aria-label={label} tabIndex={0} className="virtual-list">
+    <div ref={setScroller} role="list" aria-label={label} tabIndex={0} className="virtual-list" onKeyDown={onKeyDown}>
       {rows}
       <style href="virtual-list" precedence="default">
         {SCROLLER_CSS}
