@@ -1,4 +1,4 @@
-import type { LoginLimiter } from './auth/login-limiter.js';
+import type { LoginGuard } from './auth/login-limiter.js';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
@@ -14,7 +14,8 @@ export interface AppContext {
   clock: Clock;
   /** Files in DATA_DIR, or PostgreSQL rows when DATABASE_URL is set. */
   uploads: PictureStore;
-  limiter: LoginLimiter;
+  /** In memory, or PostgreSQL rows when DATABASE_URL is set. */
+  limiter: LoginGuard;
   /** Serialised answers, kept until the data changes. */
   answers: AnswerKeeper;
 }

@@ -8,6 +8,9 @@ import { ManualClock } from '../clock.js';
 import { hashPassword, MAX_WAITING_CHECKS, PasswordChecksBusy, verifyPassword } from './passwords.js';
 import type { Config } from '../config.js';
 
+/** The login guard counts in memory, and, with a PostgreSQL database to test on, in the database as several instances share it. */
+const LOGIN_COUNTS = process.env.TEST_DATABASE_URL?.trim() ? (['memory', 'database'] as const) : (['memory'] as const);
+
 let t: TestApp;
 let expiredToken: string;
 
@@ -127,9 +130,9 @@ describe('login', () => {
   });
 });
 
-describe('login rate limits', () => {
+describe.each(LOGIN_COUNTS)('login rate limits, counted in %s', (loginCounts) => {
   it('blocks an identifier after repeated failures, with 429, until the window passes', async () => {
-    const limited = await createTestApp({ seed: 'none', config: { loginMaxPerIdentifier: 3, loginMaxPerAddress: 100 } });
+    const limited = await createTestApp({ seed: 'none', loginCounts, config: { loginMaxPerIdentifier: 3, loginMaxPerAddress: 100 } });
     try {
       for (let i = 0; i < 3; i++) {
         expect((await limited.post('/api/admin_login.php', { email: TEST_ADMIN.email, password: 'nope' }, null)).status).toBe(401);
@@ -145,7 +148,7 @@ describe('login rate limits', () => {
   });
 
   it('blocks an address after too many attempts, whatever the identifier', async () => {
-    const limited = await createTestApp({ seed: 'none', config: { loginMaxPerIdentifier: 100, loginMaxPerAddress: 4 } });
+    const limited = await createTestApp({ seed: 'none', loginCounts, config: { loginMaxPerIdentifier: 100, loginMaxPerAddress: 4 } });
     try {
       // createTestApp has signed in once from this address already.
       const statuses: number[] = [];
@@ -159,7 +162,7 @@ describe('login rate limits', () => {
   });
 });
 
-describe('login guard', () => {
+describe.each(LOGIN_COUNTS)('login guard, counting in %s', (loginCounts) => {
   type Limited = Awaited<ReturnType<typeof createTestApp>>;
   const attempt = async (app: Limited, email: string, password: string, from: { remoteAddress?: string; forwardedFor?: string } = {}) => {
     const response = await app.app.inject({
@@ -172,7 +175,7 @@ describe('login guard', () => {
     return { status: response.statusCode, retryAfter: response.headers['retry-after'] };
   };
   const withLimits = async (config: Partial<Config>, body: (app: Limited) => Promise<void>) => {
-    const app = await createTestApp({ seed: 'none', config: { loginMaxPerIdentifier: 3, loginMaxPerAddress: 1000, ...config } });
+    const app = await createTestApp({ seed: 'none', loginCounts, config: { loginMaxPerIdentifier: 3, loginMaxPerAddress: 1000, ...config } });
     try {
       await body(app);
     } finally {
@@ -227,9 +230,10 @@ describe('login guard', () => {
     });
   });
 
-  it('keeps no entry for refused attempts, and a bounded number in all', async () => {
+  it.runIf(loginCounts === 'memory')('keeps no entry for refused attempts, and a bounded number in all', async () => {
     await withLimits({ loginMaxPerAddress: 5, loginMaxPerIdentifier: 1 }, async (app) => {
       const limiter = app.ctx.limiter;
+      if (!(limiter instanceof LoginLimiter)) throw new Error('the guard counts in memory');
       for (let i = 0; i < 5; i++) await attempt(app, `user${i}@test.local`, 'guess', { remoteAddress: '203.0.113.1' });
       const held = limiter.size;
       for (let i = 0; i < 300; i++) await attempt(app, `${'x'.repeat(240)}${i}@test.local`, 'guess', { remoteAddress: '203.0.113.1' });
@@ -244,7 +248,7 @@ describe('login guard', () => {
   });
 });
 
-describe('guesses spread over many addresses', () => {
+describe.each(LOGIN_COUNTS)('guesses spread over many addresses, counted in %s', (loginCounts) => {
   type Limited = Awaited<ReturnType<typeof createTestApp>>;
   const attempt = async (app: Limited, password: string, from: { remoteAddress?: string; forwardedFor?: string }, email: string = TEST_ADMIN.email) => {
     const response = await app.app.inject({
@@ -257,7 +261,11 @@ describe('guesses spread over many addresses', () => {
     return { status: response.statusCode, retryAfter: response.headers['retry-after'], body: response.json<Record<string, unknown>>() };
   };
   const withLimits = async (config: Partial<Config>, body: (app: Limited) => Promise<void>) => {
-    const app = await createTestApp({ seed: 'none', config: { loginMaxPerIdentifier: 1000, loginMaxPerAddress: 1000, loginMaxPerAccount: 5, ...config } });
+    const app = await createTestApp({
+      seed: 'none',
+      loginCounts,
+      config: { loginMaxPerIdentifier: 1000, loginMaxPerAddress: 1000, loginMaxPerAccount: 5, ...config },
+    });
     try {
       await body(app);
     } finally {
@@ -304,7 +312,7 @@ describe('guesses spread over many addresses', () => {
     });
   });
 
-  it('keep the wait of an account under attack through a flood of fresh identifiers', () => {
+  it.runIf(loginCounts === 'memory')('keep the wait of an account under attack through a flood of fresh identifiers', () => {
     const limiter = new LoginLimiter(new ManualClock(0), 900_000, 1000, 1000, 5);
     const from = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
     for (let i = 0; i < 5; i++) expect(limiter.admit('admin@test.local', from(i)).allowed).toBe(true);
@@ -321,7 +329,7 @@ describe('guesses spread over many addresses', () => {
     });
   });
 
-  it.each([
+  it.runIf(loginCounts === 'memory').each([
     ['203.0.113.5', '203.0.113.5'],
     ['::ffff:203.0.113.5', '203.0.113.5'],
     ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
@@ -333,7 +341,7 @@ describe('guesses spread over many addresses', () => {
     expect(addressGroup(address)).toBe(group);
   });
 
-  it('key text that is no address, however long, on a short hash', () => {
+  it.runIf(loginCounts === 'memory')('key text that is no address, however long, on a short hash', () => {
     const junk = (i: number) => `${i}-${'a'.repeat(15_000)}`;
     expect(addressGroup(junk(1))).toHaveLength(23);
     expect(addressGroup(junk(1))).toBe(addressGroup(junk(1)));
@@ -361,8 +369,8 @@ describe('a flood of logins', () => {
     expect(order.filter((label) => label.endsWith('failed'))).toEqual([]);
   });
 
-  it('is answered 503 beyond the waiting checks, at once, while an address known to the account goes first', async () => {
-    const app = await createTestApp({ seed: 'none', config: { loginMaxPerAccount: 1_000_000 } });
+  it.each(LOGIN_COUNTS)('is answered 503 beyond the waiting checks, at once, while an address known to the account goes first (counted in %s)', async (loginCounts) => {
+    const app = await createTestApp({ seed: 'none', loginCounts, config: { loginMaxPerAccount: 1_000_000 } });
     try {
       const finished: string[] = [];
       const login = (label: string, password: string, remoteAddress: string) =>

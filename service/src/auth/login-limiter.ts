@@ -8,7 +8,12 @@ export type Admission =
       /** This address has signed in to this account before: its password check goes first. */
       knownAddress: boolean;
     }
-  | { allowed: false; retryAfterSeconds: number };
+  | {
+      allowed: false;
+      retryAfterSeconds: number;
+      /** Too many attempts are being counted already: nothing was counted, and the client may try again in a moment. */
+      busy?: true;
+    };
 
 /** Most entries each table keeps; beyond it the least recently used one goes. */
 export const LIMITER_MAX_ENTRIES = 10_000;
@@ -21,6 +26,19 @@ export const LIMITER_TABLES = 4;
  */
 export const LIMITER_HELD_ACCOUNTS = 1_000;
 const FIRST_DELAY_MS = 1000;
+
+/**
+ * What the login asks of its guard: kept in this process's memory, or, when
+ * several service instances share PostgreSQL, in the database (database-login-limiter.ts).
+ */
+export interface LoginGuard {
+  /** Tells whether an attempt for `identifierKey` from `address` may go ahead, and counts it if so. */
+  admit(identifierKey: string, address: string): Admission | Promise<Admission>;
+  recordFailure(identifierKey: string, address: string): void | Promise<void>;
+  recordSuccess(identifierKey: string, address: string): void | Promise<void>;
+  /** An attempt let through whose password was never checked (the checks were full) counts for nothing. */
+  recordUnchecked(identifierKey: string, address: string): void | Promise<void>;
+}
 
 /**
  * Guards the login against guessing, in memory (a restart forgets, which is
@@ -45,7 +63,7 @@ const FIRST_DELAY_MS = 1000;
  * entry, and every table is bounded, so a flood of attempts with fresh
  * identifiers or addresses cannot grow the memory.
  */
-export class LoginLimiter {
+export class LoginLimiter implements LoginGuard {
   private readonly byAddress = new BoundedMap<Window>(LIMITER_MAX_ENTRIES);
   private readonly byPair = new BoundedMap<Failures>(LIMITER_MAX_ENTRIES);
   private readonly byAccount = new BoundedMap<Failures>(LIMITER_MAX_ENTRIES);
@@ -77,19 +95,19 @@ export class LoginLimiter {
     const pairFailures = this.byPair.get(pair);
     if (pairFailures && now < pairFailures.waitUntil) return refusal(pairFailures.waitUntil - now);
     const knownAddress = this.knownPairs.get(pair) !== undefined;
-    const account = knownAddress ? undefined : this.freshFailures(this.accountEntry(identifierKey), now);
+    const account = knownAddress ? undefined : freshFailures(this.accountEntry(identifierKey), now, this.windowMs);
     if (account && now < account.waitUntil) return refusal(account.waitUntil - now);
     if (!window) window = { start: now, count: 0 };
     window.count++;
     this.byAddress.set(group, window);
-    if (account) this.storeAccount(identifierKey, this.counted(account, now, this.freeAccountAttempts));
+    if (account) this.storeAccount(identifierKey, counted(account, now, this.freeAccountAttempts, this.windowMs));
     return { allowed: true, knownAddress };
   }
 
   recordFailure(identifierKey: string, address: string): void {
     const now = this.clock.now();
     const key = pairKey(identifierKey, addressGroup(address));
-    this.byPair.set(key, this.counted(this.freshFailures(this.byPair.get(key), now), now, this.freeFailures));
+    this.byPair.set(key, counted(freshFailures(this.byPair.get(key), now, this.windowMs), now, this.freeFailures, this.windowMs));
   }
 
   recordSuccess(identifierKey: string, address: string): void {
@@ -127,26 +145,26 @@ export class LoginLimiter {
       this.byAccount.set(key, entry);
     }
   }
-
-  /**
-   * The entry as it stands now: forgotten only after a quiet window beyond the
-   * longest wait, so that waiting out the longest delay does not buy fresh free guesses.
-   */
-  private freshFailures(entry: Failures | undefined, now: number): Failures {
-    return !entry || now - entry.lastFailure >= 2 * this.windowMs ? { failures: 0, lastFailure: now, waitUntil: 0 } : entry;
-  }
-
-  /** One more failure; beyond the free ones the next attempt waits 1 s, then twice as long each time, up to the window. */
-  private counted(entry: Failures, now: number, free: number): Failures {
-    entry.failures++;
-    entry.lastFailure = now;
-    const beyond = entry.failures - free;
-    if (beyond >= 0) entry.waitUntil = now + Math.min(this.windowMs, FIRST_DELAY_MS * 2 ** Math.min(beyond, 30));
-    return entry;
-  }
 }
 
-function refusal(waitMs: number): Admission {
+/**
+ * A failures entry as it stands now: forgotten only after a quiet window beyond
+ * the longest wait, so that waiting out the longest delay does not buy fresh free guesses.
+ */
+export function freshFailures(entry: Failures | undefined, now: number, windowMs: number): Failures {
+  return !entry || now - entry.lastFailure >= 2 * windowMs ? { failures: 0, lastFailure: now, waitUntil: 0 } : entry;
+}
+
+/** One more failure; beyond the free ones the next attempt waits 1 s, then twice as long each time, up to the window. */
+export function counted(entry: Failures, now: number, free: number, windowMs: number): Failures {
+  entry.failures++;
+  entry.lastFailure = now;
+  const beyond = entry.failures - free;
+  if (beyond >= 0) entry.waitUntil = now + Math.min(windowMs, FIRST_DELAY_MS * 2 ** Math.min(beyond, 30));
+  return entry;
+}
+
+export function refusal(waitMs: number): Admission {
   return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
 }
 
@@ -222,12 +240,12 @@ class BoundedMap<V> {
   }
 }
 
-interface Window {
+export interface Window {
   start: number;
   count: number;
 }
 
-interface Failures {
+export interface Failures {
   failures: number;
   lastFailure: number;
   /** No attempt before this instant. */

@@ -18,10 +18,10 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
     const identifier = readText(body, 'email', { required: true, maxLength: 254 })!;
     const password = readText(body, 'password', { required: true, maxLength: 1024, trim: false })!;
     const key = identifierKey(identifier);
-    const admission = ctx.limiter.admit(key, request.ip);
+    const admission = await ctx.limiter.admit(key, request.ip);
     if (!admission.allowed) {
       void reply.header('retry-after', String(admission.retryAfterSeconds));
-      throw new ServiceFailure(429, MESSAGES.tooManyLogins);
+      throw admission.busy ? new ServiceFailure(503, MESSAGES.loginBusy) : new ServiceFailure(429, MESSAGES.tooManyLogins);
     }
     const admin = await findAdminByIdentifier(ctx.db, identifier);
     let valid: boolean;
@@ -29,15 +29,15 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
       valid = await verifyPassword(password, admin?.password_hash ?? (await decoyPasswordHash()), admission.knownAddress ? 'first' : 'bounded');
     } catch (error) {
       if (!(error instanceof PasswordChecksBusy)) throw error;
-      ctx.limiter.recordUnchecked(key, request.ip);
+      await ctx.limiter.recordUnchecked(key, request.ip);
       void reply.header('retry-after', '1');
       throw new ServiceFailure(503, MESSAGES.loginBusy);
     }
     if (!admin || !valid) {
-      ctx.limiter.recordFailure(key, request.ip);
+      await ctx.limiter.recordFailure(key, request.ip);
       throw new ServiceFailure(401, MESSAGES.badCredentials);
     }
-    ctx.limiter.recordSuccess(key, request.ip);
+    await ctx.limiter.recordSuccess(key, request.ip);
     // Hashes made with an older, cheaper cost are made anew while the password is at hand.
     if (needsRehash(admin.password_hash)) {
       await ctx.db

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
 import { answerGenerations } from './generations.js';
 import { keptFigures } from './kept-figures.js';
@@ -238,6 +239,39 @@ function pictures(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * The login guard's counts, for PostgreSQL with DATABASE_URL, so that every
+ * service instance on the database counts the same attempts; SQLite's single
+ * service keeps them in memory. Rows are keyed by a keyed hash whose secret is
+ * made here, once per database, so that no row names an address or an account
+ * in a form that could be guessed back.
+ */
+function loginCounts(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== 'postgres') return;
+      await db.schema
+        .createTable('login_counts')
+        .addColumn('key', 'varchar(64)', (col) => col.primaryKey())
+        .addColumn('kind', 'varchar(10)', notNull)
+        .addColumn('count', 'bigint', notNull)
+        .addColumn('started_at', 'bigint', notNull)
+        .addColumn('wait_until', 'bigint', notNull)
+        .addColumn('expires_at', 'bigint')
+        .addColumn('touched_at', 'bigint', notNull)
+        .execute();
+      await db.schema.createIndex('login_counts_expiry').on('login_counts').column('expires_at').execute();
+      await db.schema.createIndex('login_counts_kind_touched').on('login_counts').columns(['kind', 'touched_at']).execute();
+      await db.schema
+        .createTable('login_count_secret')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('secret', 'varchar(64)', notNull)
+        .execute();
+      await sql`insert into login_count_secret (id, secret) values (1, ${randomBytes(32).toString('base64url')})`.execute(db);
+    },
+  };
+}
+
 /** Migrations in order; a new one is appended with the next number and never edited afterwards. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -249,6 +283,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0006_answer_generations': answerGenerations(dialect),
     '0007_search_trigrams': searchTrigrams(dialect),
     '0008_pictures': pictures(dialect),
+    '0009_login_counts': loginCounts(dialect),
   };
 }
 

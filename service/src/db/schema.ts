@@ -18,6 +18,10 @@ export interface Database {
   picture_deletions: PictureDeletionsTable;
   /** PostgreSQL with DATABASE_URL only. */
   pictures: PicturesTable;
+  /** PostgreSQL with DATABASE_URL only. */
+  login_counts: LoginCountsTable;
+  /** PostgreSQL with DATABASE_URL only. */
+  login_count_secret: LoginCountSecretTable;
 }
 
 export interface AdminsTable {
@@ -166,4 +170,26 @@ export interface PicturesTable {
   bytes: Buffer;
   staged: boolean;
   created_at: number;
+}
+
+/**
+ * One count of the login guard. `count` is the attempts of an address's window
+ * or the failures of an identifier (from one address, or from all of them);
+ * `started_at` is the window's start, the last failure, or the last success of
+ * a known address. A row may be forgotten after `expires_at` (never, when null,
+ * until newer rows of its kind push it out).
+ */
+export interface LoginCountsTable {
+  key: string;
+  kind: 'address' | 'pair' | 'account' | 'held' | 'known';
+  count: number;
+  started_at: number;
+  wait_until: number;
+  expires_at: number | null;
+  touched_at: number;
+}
+
+export interface LoginCountSecretTable {
+  id: number;
+  secret: string;
 }

@@ -59,12 +59,14 @@ export interface TestApp {
  * PostgreSQL when TEST_DATABASE_URL is set), seeded with the fixture unless
  * told otherwise, with a signed-in administrator.
  */
-export async function createTestApp(options: { seed?: 'fixture' | 'none'; config?: Partial<Config>; now?: number } = {}): Promise<TestApp> {
+export async function createTestApp(
+  options: { seed?: 'fixture' | 'none'; config?: Partial<Config>; now?: number; loginCounts?: 'memory' | 'database' } = {},
+): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'loan-service-test-'));
   const clock = new ManualClock(options.now ?? TEST_NOW);
   const config = defaultConfig({ dataDir, loginMaxPerAddress: 10_000, ...options.config });
   const database = await openTestDatabase();
-  const runtime = await createRuntime(config, { clock, database });
+  const runtime = await createRuntime(config, { clock, database, ...(options.loginCounts ? { loginCounts: options.loginCounts } : {}) });
   const { ctx: anyCtx } = runtime;
   const uploads = anyCtx.uploads;
   if (!(uploads instanceof UploadStore)) throw new Error('the test service keeps pictures as files');
