@@ -26,14 +26,25 @@ interface Instance {
   dataDir: string;
 }
 
-/** A round-robin proxy: each request goes to the next instance in turn, and the answer says which one it was. */
+/**
+ * A round-robin proxy: each request goes to the next instance in turn, and the
+ * answer says which one it was. As a proxy does, it adds the address it was
+ * called from to X-Forwarded-For.
+ */
 function roundRobin(ports: number[]): Promise<{ server: http.Server; url: string }> {
   let next = 0;
   const server = http.createServer((request, response) => {
     const index = next++ % ports.length;
+    const forwarded = [request.headers['x-forwarded-for'], request.socket.remoteAddress].filter(Boolean).join(', ');
     const upstream = http.request(
       // As a proxy does by default, it names the instance it passes the request to.
-      { host: '127.0.0.1', port: ports[index], method: request.method, path: request.url, headers: { ...request.headers, host: `127.0.0.1:${ports[index]}` } },
+      {
+        host: '127.0.0.1',
+        port: ports[index],
+        method: request.method,
+        path: request.url,
+        headers: { ...request.headers, host: `127.0.0.1:${ports[index]}`, 'x-forwarded-for': forwarded },
+      },
       (answer) => {
         response.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'x-instance': String(index) });
         answer.pipe(response);
@@ -59,7 +70,9 @@ beforeAll(async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), `loan-service-instance-${i}-`));
     const database = await openDatabase({ kind: 'postgres', url, schema: schema.schema });
     // Each instance has its own data folder: they share the database and nothing else.
-    const runtime = await createRuntime(defaultConfig({ dataDir, databaseUrl: url, loginMaxPerAddress: 10_000 }), { clock: new ManualClock(TEST_NOW), database });
+    // The proxy is on loopback: the address before it is the client's.
+    const config = defaultConfig({ dataDir, databaseUrl: url, loginMaxPerAddress: 10_000, loginMaxPerAccount: 20, trustProxy: ['127.0.0.1'] });
+    const runtime = await createRuntime(config, { clock: new ManualClock(TEST_NOW), database });
     const app = await buildApp(runtime.ctx, { logger: false, consoleDir: null });
     await app.listen({ port: 0, host: '127.0.0.1' });
     instances.push({ runtime, app, port: (app.server.address() as AddressInfo).port, dataDir });
@@ -82,15 +95,31 @@ afterAll(async () => {
   await dropSchema();
 });
 
-async function call(method: 'GET' | 'POST', route: string, body?: unknown): Promise<{ instance: string; status: number; json: Record<string, unknown>; bytes: Buffer }> {
+async function call(
+  method: 'GET' | 'POST',
+  route: string,
+  body?: unknown,
+  from?: string,
+): Promise<{ instance: string; status: number; retryAfter: string | null; json: Record<string, unknown>; bytes: Buffer }> {
   const response = await fetch(`${proxy.url}${route}`, {
     method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      // A client behind another proxy, to stand for many client addresses.
+      ...(from !== undefined ? { 'x-forwarded-for': from } : {}),
+    },
     ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
   });
   const bytes = Buffer.from(await response.arrayBuffer());
   const isJson = response.headers.get('content-type')?.startsWith('application/json') ?? false;
-  return { instance: response.headers.get('x-instance') ?? '?', status: response.status, json: isJson ? (JSON.parse(bytes.toString('utf8')) as Record<string, unknown>) : {}, bytes };
+  return {
+    instance: response.headers.get('x-instance') ?? '?',
+    status: response.status,
+    retryAfter: response.headers.get('retry-after'),
+    json: isJson ? (JSON.parse(bytes.toString('utf8')) as Record<string, unknown>) : {},
+    bytes,
+  };
 }
 
 describe.skipIf(!url)('two service instances on one PostgreSQL behind a round-robin proxy', () => {
@@ -123,7 +152,8 @@ describe.skipIf(!url)('two service instances on one PostgreSQL behind a round-ro
   });
 
   it("show a write through one in the other's next kept answer", async () => {
-    const pending = async () => ((await call('GET', '/api/admin_get_loans.php?status=WAITING_PAYMENT')).json.loans as { application_id: string }[]).map((l) => l.application_id);
+    const pending = async () =>
+      ((await call('GET', '/api/admin_get_loans.php?status=WAITING_PAYMENT')).json.loans as { application_id: string }[]).map((l) => l.application_id);
     const before = [await pending(), await pending()];
     expect(before[0]).toEqual(before[1]);
     expect(before[0]).toContain(String(ids.applications.waitingPayment));
@@ -132,5 +162,25 @@ describe.skipIf(!url)('two service instances on one PostgreSQL behind a round-ro
     expect(verify.json.success).toBe(true);
     const after = [await pending(), await pending()];
     expect(after).toEqual([[], []].map(() => before[0]!.filter((id) => id !== String(ids.applications.waitingPayment))));
+  });
+
+  it.each([
+    // [whose failures, the account, where attempt i comes from, failures the limit leaves free]
+    ['one identifier from one address', 'guarded@test.local', () => '198.51.100.7', 10],
+    ['one account from many addresses', 'spread@test.local', (i: number) => `198.18.0.${i}`, 20],
+  ] as const)('count the failed logins of %s at both of them together', async (_whose, email, from, free) => {
+    const ctx = instances[0]!.runtime.ctx;
+    await upsertAdmin(ctx.db, ctx.clock, { email, password: 'the right password', name: 'Guarded' });
+    const failures = [];
+    for (let i = 0; i < free; i++) failures.push(await call('POST', '/api/admin_login.php', { email, password: `guess ${i}` }, from(i)));
+    expect(failures.map((f) => f.status)).toEqual(new Array(free).fill(401));
+    expect(new Set(failures.map((f) => f.instance))).toEqual(new Set(['0', '1']));
+    // Each instance has seen only half of them; together they hold the next attempt back, even with the right password.
+    const held = [
+      await call('POST', '/api/admin_login.php', { email, password: 'the right password' }, from(free)),
+      await call('POST', '/api/admin_login.php', { email, password: 'the right password' }, from(free + 1)),
+    ];
+    expect(held.map((h) => h.instance).sort()).toEqual(['0', '1']);
+    for (const answer of held) expect(answer).toMatchObject({ status: 429, retryAfter: '1', json: { success: false, message: expect.any(String) as string } });
   });
 });
