@@ -18,6 +18,7 @@ import { logoutJourneys } from './journeys/logout';
 import { reviewJourneys } from './journeys/review';
 import { offerJourneys } from './journeys/offer';
 import { documentsJourneys } from './journeys/documents';
+import { POSTGRES_URL, twoInstanceJourneys } from './journeys/two-instances';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
 import { E2eContext } from './support/e2e-context';
@@ -40,6 +41,8 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...lookJourneys,
   ...installableJourneys,
   ...logoutJourneys,
+  // Two services on one PostgreSQL need a database to share; CI has one.
+  ...(POSTGRES_URL === undefined ? [] : twoInstanceJourneys),
 ];
 
 const JOURNEY_TIMEOUT_MS = 120_000;
@@ -79,11 +82,14 @@ function printSlowestInteractions(c: E2eContext): void {
 export async function main(): Promise<number> {
   const started = performance.now();
   let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  let context: E2eContext | undefined;
   const work = await mkdtemp(path.join(tmpdir(), 'console-e2e-'));
   // The service runs in a process group of its own, so an interrupted run must end it itself.
   const abandon = (why: string, code: number) => {
     console.error(`e2e: ${why}; stopping.`);
     service?.daemon.kill();
+    for (const daemon of context?.daemons ?? []) daemon.kill();
     rmSync(work, { recursive: true, force: true });
     process.exit(code);
   };
@@ -102,8 +108,6 @@ export async function main(): Promise<number> {
 
   const shotsDir = process.env.E2E_SHOTS_DIR ?? path.join(tmpdir(), 'console-e2e-shots');
   await mkdir(shotsDir, { recursive: true });
-  let browser: Browser | undefined;
-  let context: E2eContext | undefined;
   try {
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
@@ -119,8 +123,9 @@ export async function main(): Promise<number> {
     if (service.origin !== origin) throw new Error(`the service listens on ${service.origin}, the console was built for ${origin}`);
 
     browser = await launchChromium();
-    context = new E2eContext(browser, origin, admin, shotsDir, dataDir);
+    context = new E2eContext(browser, origin, admin, shotsDir, dataDir, consoleDir);
     console.log(`e2e: ${JOURNEYS.length} journeys (E2E_ONLY picks some) in Chromium ${browser.version()} (screenshots in ${shotsDir})`);
+    if (POSTGRES_URL === undefined) console.log('e2e: the two-instance journeys are skipped: TEST_DATABASE_URL names no PostgreSQL database to share');
     // E2E_ONLY=<text> runs only the journeys whose names hold that text, for work on one of them.
     const only = process.env.E2E_ONLY?.trim();
     const chosen = only === undefined || only === '' ? JOURNEYS : JOURNEYS.filter((j) => j.name.includes(only));

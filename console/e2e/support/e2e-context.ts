@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from './chromium';
 import { fillLogin, loginButton, nextAnswerText } from './console-page';
 import { InteractionLog } from './interactions';
+import type { Daemon } from './processes';
 import { ServiceApi } from './service-api';
 
 export interface Admin {
@@ -30,6 +31,8 @@ export class E2eContext {
   readonly pageErrors: string[] = [];
   /** Event Timing of every interaction in the pages this opens. */
   readonly interactions = new InteractionLog();
+  /** Services a journey started beside the shared one, for a run that is cut short to end. */
+  readonly daemons = new Set<Daemon>();
 
   constructor(
     readonly browser: Browser,
@@ -38,6 +41,8 @@ export class E2eContext {
     readonly shotsDir: string,
     /** The service's data folder, where the service's command line plays the customers' part. */
     readonly dataDir: string,
+    /** The console build the service serves, for other services a journey starts. */
+    readonly consoleDir: string,
   ) {}
 
   get apiUrl(): string {

@@ -6,6 +6,16 @@ export interface ServiceOptions {
   readonly dataDir: string;
   readonly consoleDir: string;
   readonly admin: { readonly email: string; readonly password: string };
+  /** A PostgreSQL schema instead of a fresh SQLite database, which other services may share. */
+  readonly postgres?: {
+    readonly url: string;
+    readonly schema: string;
+    /** The first service on the schema seeds the fixture; the others find it there. */
+    readonly seed: 'fixture' | 'none';
+    readonly dropSchemaOnClose: boolean;
+  };
+  /** Failed logins of one identifier from one address before each next attempt waits; by default out of the way. */
+  readonly loginMaxPerIdentifier?: number;
 }
 
 export interface RunningService {
@@ -30,6 +40,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       // The password travels in the environment, not on a command line that `ps` shows.
       E2E_ADMIN_EMAIL: options.admin.email,
       E2E_ADMIN_PASSWORD: options.admin.password,
+      ...(options.postgres === undefined
+        ? {}
+        : {
+            E2E_DATABASE_URL: options.postgres.url,
+            E2E_SCHEMA: options.postgres.schema,
+            E2E_SEED: options.postgres.seed,
+            E2E_DROP_SCHEMA: String(options.postgres.dropSchemaOnClose),
+          }),
+      ...(options.loginMaxPerIdentifier === undefined ? {} : { E2E_LOGIN_MAX_PER_IDENTIFIER: String(options.loginMaxPerIdentifier) }),
     },
   });
   return { origin: new URL(match[1]!).origin, daemon };

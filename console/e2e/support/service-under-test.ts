@@ -2,6 +2,11 @@
  * Child process of the journeys: runs the reference service on a fresh
  * database with the known fixture, serving the console build given, and prints
  * "READY <url>" once it listens. SIGTERM or SIGINT closes it.
+ *
+ * With E2E_DATABASE_URL and E2E_SCHEMA it runs on that PostgreSQL schema
+ * instead, which several of these processes may share: E2E_SEED=none leaves
+ * the fixture to another, E2E_DROP_SCHEMA=true drops the schema on close, and
+ * E2E_LOGIN_MAX_PER_IDENTIFIER brings that login limit back.
  */
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,10 +19,12 @@ interface TestServer {
 type StartTestServer = (options: {
   dataDir: string;
   port: number;
-  seed: 'fixture';
+  seed: 'fixture' | 'none';
   admin: { email: string; password: string };
   consoleDir: string;
   clock?: unknown;
+  postgres?: { url: string; schema: string; dropSchemaOnClose: boolean };
+  config?: { loginMaxPerIdentifier: number };
 }) => Promise<unknown>;
 
 type ClockAt = new (instant: number) => unknown;
@@ -58,13 +65,19 @@ async function main(): Promise<void> {
     typeof exports.ManualClock === 'function' && typeof exports.istInstant === 'function'
       ? new (exports.ManualClock as ClockAt)((exports.istInstant as IstInstant)(FIXTURE_DAY, 12, 0))
       : undefined;
+  const databaseUrl = process.env.E2E_DATABASE_URL ?? '';
+  const loginMax = process.env.E2E_LOGIN_MAX_PER_IDENTIFIER ?? '';
   const server: unknown = await (start as StartTestServer)({
     dataDir: required('E2E_DATA_DIR'),
     port: Number(required('E2E_PORT')),
-    seed: 'fixture',
+    seed: process.env.E2E_SEED === 'none' ? 'none' : 'fixture',
     admin: { email: required('E2E_ADMIN_EMAIL'), password: required('E2E_ADMIN_PASSWORD') },
     consoleDir: required('E2E_CONSOLE_DIR'),
     ...(clock === undefined ? {} : { clock }),
+    ...(databaseUrl === ''
+      ? {}
+      : { postgres: { url: databaseUrl, schema: required('E2E_SCHEMA'), dropSchemaOnClose: process.env.E2E_DROP_SCHEMA === 'true' } }),
+    ...(loginMax === '' ? {} : { config: { loginMaxPerIdentifier: Number(loginMax) } }),
   });
   if (!isTestServer(server)) throw new Error('startTestServer gave no { url, close }');
   let closing = false;

@@ -27,6 +27,10 @@
  * Without `dataDir` the data lives in a new temporary folder, removed on close;
  * a given `dataDir` is used as it is, and an existing database there is reused.
  * Login rate limits are raised far out of the way unless `config` sets them.
+ *
+ * With `postgres` the data lives in that schema of a PostgreSQL database (made
+ * when missing) instead, and the pictures and the login counts with it, as
+ * with DATABASE_URL: several servers given the same schema share everything.
  */
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -37,9 +41,10 @@ import { createRuntime } from '../bootstrap.js';
 import { systemClock, type Clock } from '../clock.js';
 import { defaultConfig, type Config } from '../config.js';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
+import { openDatabase, type Db } from '../db/database.js';
 import { seedDemo } from '../seed/demo.js';
 import { seedFixture, type FixtureIds } from '../seed/fixture.js';
+import { dropTestSchema, ensureTestSchema } from './test-database.js';
 
 export interface TestServerOptions {
   admin: { email: string; password: string; name?: string };
@@ -50,6 +55,7 @@ export interface TestServerOptions {
   clock?: Clock;
   consoleDir?: string | null;
   config?: Partial<Config>;
+  postgres?: { url: string; schema: string; dropSchemaOnClose?: boolean };
 }
 
 export interface TestServer {
@@ -69,7 +75,8 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'loan-service-e2e-')));
   const host = options.host ?? '127.0.0.1';
-  const base = defaultConfig({ dataDir, host, port: options.port ?? 0, databaseUrl: null });
+  const postgres = options.postgres;
+  const base = defaultConfig({ dataDir, host, port: options.port ?? 0, databaseUrl: postgres?.url ?? null });
   const config: Config = {
     ...base,
     loginMaxPerAddress: 1_000_000,
@@ -78,7 +85,9 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     ...options.config,
   };
   const clock = options.clock ?? systemClock;
-  const runtime = await createRuntime(config, { clock });
+  if (postgres !== undefined) await ensureTestSchema(postgres.url, postgres.schema);
+  const database = postgres === undefined ? undefined : await openDatabase({ kind: 'postgres', url: postgres.url, schema: postgres.schema });
+  const runtime = await createRuntime(config, { clock, ...(database === undefined ? {} : { database }) });
   const { ctx } = runtime;
   const admin = await upsertAdmin(ctx.db, clock, { name: 'E2E Admin', ...options.admin });
   const seed = options.seed ?? 'fixture';
@@ -99,6 +108,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
       await app.close();
       await runtime.close();
       if (ownDir) await fs.rm(dataDir, { recursive: true, force: true });
+      if (postgres?.dropSchemaOnClose === true) await dropTestSchema(postgres.url, postgres.schema);
     },
   };
 }

@@ -34,6 +34,15 @@ export async function createTestSchema(url: string): Promise<{ schema: string; d
   return { schema, drop: () => adminQuery(url, `drop schema if exists ${quoteIdent(schema)} cascade`) };
 }
 
+/** Creates the named schema unless it is there already, for service processes that share it. */
+export function ensureTestSchema(url: string, schema: string): Promise<void> {
+  return adminQuery(url, `create schema if not exists ${quoteIdent(schema)}`);
+}
+
+export function dropTestSchema(url: string, schema: string): Promise<void> {
+  return adminQuery(url, `drop schema if exists ${quoteIdent(schema)} cascade`);
+}
+
 async function adminQuery(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
