@@ -17,6 +17,7 @@ import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
 import { reviewJourneys } from './journeys/review';
 import { offerJourneys } from './journeys/offer';
+import { offerDeskJourneys } from './journeys/offer-desk';
 import { documentsJourneys } from './journeys/documents';
 import { buildConsole } from './support/build-console';
 import { launchChromium } from './support/chromium';
@@ -31,6 +32,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...dashboardJourneys,
   ...loansJourneys,
   ...offerJourneys,
+  ...offerDeskJourneys,
   ...documentsJourneys,
   ...customersJourneys,
   ...reviewJourneys,
