@@ -60,9 +60,9 @@ export function setWindowWide(next: boolean): void {
  * after it.
  */
 export function useWideWindowForTest(startWide = true): void {
-  let original: typeof window.matchMedia | undefined;
+  let original: ((query: string) => MediaQueryList) | undefined;
   beforeEach(() => {
-    original = window.matchMedia;
+    original = typeof window.matchMedia === 'function' ? window.matchMedia.bind(window) : undefined;
     wide = startWide;
     listeners.clear();
     window.matchMedia = fakeMatchMedia;

@@ -108,7 +108,7 @@ describe('on a desk', () => {
   it.each([
     ['the penalty list', 'listbox', async (user: UserEvent) => user.click(screen.getByRole('combobox', { name: 'जुर्माना प्रकार (Penalty Type)' }))],
     ['the calendar', 'dialog', async (user: UserEvent) => user.click(screen.getByRole('button', { name: /प्रथम ईएमआई भुगतान तिथि/ }))],
-    ['the discard question', 'dialog', async () => act(() => systemBack())],
+    ['the discard question', 'dialog', () => Promise.resolve(act(() => systemBack()))],
   ] as const)('Escape closes %s alone and keeps the terms', async (_label, role, openLayer) => {
     const { user } = await openScreen();
     await user.clear(field('ब्याज दर'));
