@@ -191,9 +191,12 @@ function deskJourney(width: number, height: number): Journey<E2eContext> {
         await shot('phone');
         assert.deepEqual(await violations(page), [], `axe on the offer at 412x915 after ${size}`);
 
+        // The statement's button moves to the other column and keeps the focus it had.
+        await button(page, KFS).focus();
         await page.setViewportSize({ width, height });
         await animationsDone(page);
         assert.deepEqual(await formState(page), typed);
+        assert.equal(await focusedName(page), KFS, 'the statement’s button keeps the focus');
         await page.evaluate(() => window.scrollTo(0, 0));
         await shot('back');
 

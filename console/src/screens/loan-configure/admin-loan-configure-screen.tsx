@@ -172,8 +172,17 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     const follow = () => {
       kfsFocused.current = kfsRef.current !== null && document.activeElement === kfsRef.current;
     };
+    // Focus that leaves for nowhere (a tap on the page) is looked at once the event is over: by then a
+    // switch of the layout, which takes the button away mid-commit, has already focused the new one.
+    const left = (event: FocusEvent) => {
+      if (event.target === kfsRef.current) queueMicrotask(follow);
+    };
     document.addEventListener('focusin', follow);
-    return () => document.removeEventListener('focusin', follow);
+    document.addEventListener('focusout', left);
+    return () => {
+      document.removeEventListener('focusin', follow);
+      document.removeEventListener('focusout', left);
+    };
   }, []);
   useLayoutEffect(() => {
     if (!kfsFocused.current) return;

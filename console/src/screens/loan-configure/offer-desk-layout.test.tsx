@@ -165,6 +165,15 @@ describe('resizing between a desk and a phone', () => {
     expect(screen.getByRole('complementary')).toContainElement(kfsButton());
   });
 
+  it('gives no focus to the statement button once it was left for the page', async () => {
+    const { user } = await openScreen();
+    kfsButton().focus();
+    await user.click(within(summary()).getByText('₹4666.67'));
+    expect(document.activeElement).toBe(document.body);
+    setWindowWide(false);
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('keeps an open discard question open', async () => {
     const { user } = await openScreen();
     await user.type(field('प्रशासक नोट'), 'x');
