@@ -92,31 +92,29 @@ export const OfferStyles = memo(function OfferStyles() {
         // Fixed to the window, so on a wide one it is held to the column like the screen above it.
         [COLUMN_WINDOW]: { '.offer-bottom-bar': { left: COLUMN_INSET, right: COLUMN_INSET } },
         // On a desk the form takes the left column, its bar beneath it; the request, the figures and
-        // the preview stand at the right and stay in view while the page scrolls the form.
-        '.offer-desk': {
-          display: 'grid',
-          gridTemplateColumns: `minmax(0, 1fr) ${DESK_ASIDE_WIDTH}px`,
-          gridTemplateRows: 'auto 1fr',
-          alignItems: 'start',
-        },
-        '.offer-desk > header': { gridColumn: '1 / -1' },
-        '.offer-desk > .offer-body': { gridColumn: 1, gridRow: 2, width: '100%' },
+        // the preview stand at the right, fixed in view while the page scrolls the form. The form
+        // stays in plain block flow, as on a phone, so a keystroke relays out no more than it does there.
+        '.offer-desk': { paddingRight: DESK_ASIDE_WIDTH },
+        '.offer-desk > header': { width: 'auto', marginRight: -DESK_ASIDE_WIDTH },
         '.offer-desk > .offer-bottom-bar': {
           right: DESK_ASIDE_WIDTH,
           // Buttons as wide as the cards above them.
           paddingInline: `max(16px, calc((100% - ${DESK_ASIDE_WIDTH + FORM_MAX_WIDTH}px) / 2 + 16px))`,
         },
         '.offer-aside': {
-          gridColumn: 2,
-          gridRow: 2,
-          position: 'sticky',
+          position: 'fixed',
           top: APP_BAR_HEIGHT,
+          right: 0,
+          bottom: 0,
+          width: DESK_ASIDE_WIDTH,
           display: 'flex',
           flexDirection: 'column',
-          maxHeight: `calc(100dvh - ${APP_BAR_HEIGHT}px)`,
+          // Laid out alone: a figure that changes with a keystroke relays out this column, not the page.
+          contain: 'strict',
           overflowY: 'auto',
           padding: 16,
           borderLeft: `1px solid ${COLOURS.line}`,
+          background: COLOURS.page,
         },
         '.offer-aside > *': { flex: 'none' },
         // The preview takes what height is left and scrolls inside it, the figures above it staying put.
