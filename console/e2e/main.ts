@@ -17,6 +17,7 @@ import { lookJourneys } from './journeys/look';
 import { logoutJourneys } from './journeys/logout';
 import { reviewJourneys } from './journeys/review';
 import { offerJourneys } from './journeys/offer';
+import { offerDeskJourneys } from './journeys/offer-desk';
 import { documentsJourneys } from './journeys/documents';
 import { POSTGRES_URL, twoInstanceJourneys } from './journeys/two-instances';
 import { buildConsole } from './support/build-console';
@@ -35,6 +36,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...documentsJourneys,
   ...customersJourneys,
   ...reviewJourneys,
+  ...offerDeskJourneys,
   ...customerDetailJourneys,
   ...backJourneys,
   ...accessibilityJourneys,

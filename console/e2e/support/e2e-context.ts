@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { PHONE } from './chromium';
 import { fillLogin, loginButton, nextAnswerText } from './console-page';
 import { InteractionLog } from './interactions';
@@ -49,9 +49,9 @@ export class E2eContext {
     return `${this.origin}/api`;
   }
 
-  /** A fresh phone-sized page on the login screen, in a context of its own. */
-  async newPage(): Promise<Page> {
-    const context = await this.browser.newContext(PHONE);
+  /** A fresh page on the login screen, in a context of its own; phone-sized unless told otherwise. */
+  async newPage(options: BrowserContextOptions = PHONE): Promise<Page> {
+    const context = await this.browser.newContext(options);
     this.contexts.push(context);
     await this.interactions.watch(context);
     const page = await context.newPage();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,6 +8,7 @@ import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator
 import { useLoanStatusMutation } from '../../lib/queries';
 import { documentSettings } from '../../lib/settings';
 import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
+import { useWideLayout } from '../../lib/wide-layout';
 import { imagePicker } from '../../platform/image-picker';
 import { ServiceError } from '../../services/admin-api-service';
 import { field, textForm, type JsonObject, type JsonValue } from '../../services/json-value';
@@ -45,6 +46,7 @@ export interface AdminLoanConfigureScreenProps {
 export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
   const { applicationId, requestedAmount, requestedTenure, application, onComplete, downloads = platformDocumentDownloads } = props;
   const navigator = useNavigator();
+  const wide = useWideLayout();
   const { mutateAsync: sendApproval } = useLoanStatusMutation();
   const snackbar = useSnackbar();
   // Messages show above the bottom bar, never over the buttons.
@@ -163,6 +165,31 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     }
   }, [store, application, downloads, snackbar, showFirstProblem]);
 
+  // The statement's button is drawn anew when the layout switches; one that had the focus keeps it.
+  const kfsRef = useRef<HTMLButtonElement>(null);
+  const kfsFocused = useRef(false);
+  useEffect(() => {
+    const follow = () => {
+      kfsFocused.current = kfsRef.current !== null && document.activeElement === kfsRef.current;
+    };
+    // Focus that leaves for nowhere (a tap on the page) is looked at once the event is over: by then a
+    // switch of the layout, which takes the button away mid-commit, has already focused the new one.
+    const left = (event: FocusEvent) => {
+      if (event.target === kfsRef.current) queueMicrotask(follow);
+    };
+    document.addEventListener('focusin', follow);
+    document.addEventListener('focusout', left);
+    return () => {
+      document.removeEventListener('focusin', follow);
+      document.removeEventListener('focusout', left);
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (!kfsFocused.current) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) kfsRef.current?.focus();
+  }, [wide]);
+
   const pickQrCodeImage = useCallback(async () => {
     try {
       const picked = await imagePicker().pickImage(QR_QUALITY);
@@ -173,62 +200,84 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     }
   }, [store]);
 
+  const overview = (
+    <>
+      <RequestCard
+        requestedAmount={`₹${formatFixed(requestedAmount, 0)}`}
+        requestedTenure={requestedTenure}
+        purpose={textForm(field(application, 'purpose')) ?? OFFER_TEXTS.defaultPurpose}
+      />
+      <SummaryCard store={store} />
+      <KfsButton onDownload={downloadKfs} buttonRef={kfsRef} />
+    </>
+  );
+  const preview = (
+    <>
+      <h2 className="offer-heading">प्रस्तावित भुगतान अनुसूची (Schedule Preview)</h2>
+      <PreviewCard store={store} scrolls={wide} />
+    </>
+  );
+
+  // The form keeps its place in the tree at every width, so a resize keeps each field, its text and
+  // its focus; only the request, the figures and the preview move, and they hold nothing typed.
   return (
-    <div className="offer-screen" onPointerDown={dropKeyboardFocus}>
+    <div className={wide ? 'offer-screen offer-desk' : 'offer-screen'} onPointerDown={dropKeyboardFocus}>
       <OfferStyles />
       <OfferAppBar onBack={close} />
       <main className="offer-body">
-        <RequestCard
-          requestedAmount={`₹${formatFixed(requestedAmount, 0)}`}
-          requestedTenure={requestedTenure}
-          purpose={textForm(field(application, 'purpose')) ?? OFFER_TEXTS.defaultPurpose}
-        />
-        <SummaryCard store={store} />
-        <KfsButton onDownload={downloadKfs} />
-        <h2 className="offer-heading">ऋण की शर्तें भरें (Configure Loan Offer)</h2>
-        <NumberSection
-          title="स्वीकृत ऋण राशि (Approved Amount ₹)"
-          name="स्वीकृत ऋण राशि"
-          store={store}
-          field="amount"
-          text="amountText"
-          placeholder="जैसे: 50000"
-          prefix="₹ "
-          inputMode="numeric"
-          inputRef={amountRef}
-        />
-        <DeductionSection store={store} inputRef={deductionRef} />
-        <NumberSection
-          title="पंजीकरण शुल्क (Registration Charges / Upfront Fee ₹)"
-          name="पंजीकरण शुल्क"
-          store={store}
-          field="fee"
-          text="feeText"
-          placeholder="जैसे: 500"
-          prefix="₹ "
-          inputMode="numeric"
-          inputRef={feeRef}
-        />
-        <QrSection store={store} onPick={pickQrCodeImage} />
-        <TenureSection store={store} sliderRef={tenureRef} />
-        <NumberSection
-          title="ब्याज दर (% प्रति वर्ष)"
-          name="ब्याज दर"
-          store={store}
-          field="rate"
-          text="rateText"
-          placeholder="जैसे: 12.0"
-          suffix=" % / Year"
-          inputMode="decimal"
-          inputRef={rateRef}
-        />
-        <PenaltySection store={store} inputRef={penaltyRef} />
-        <DateSection store={store} />
-        <NotesSection store={store} />
-        <h2 className="offer-heading">प्रस्तावित भुगतान अनुसूची (Schedule Preview)</h2>
-        <PreviewCard store={store} />
+        {!wide && overview}
+        <>
+          <h2 className="offer-heading">ऋण की शर्तें भरें (Configure Loan Offer)</h2>
+          <NumberSection
+            title="स्वीकृत ऋण राशि (Approved Amount ₹)"
+            name="स्वीकृत ऋण राशि"
+            store={store}
+            field="amount"
+            text="amountText"
+            placeholder="जैसे: 50000"
+            prefix="₹ "
+            inputMode="numeric"
+            inputRef={amountRef}
+          />
+          <DeductionSection store={store} inputRef={deductionRef} />
+          <NumberSection
+            title="पंजीकरण शुल्क (Registration Charges / Upfront Fee ₹)"
+            name="पंजीकरण शुल्क"
+            store={store}
+            field="fee"
+            text="feeText"
+            placeholder="जैसे: 500"
+            prefix="₹ "
+            inputMode="numeric"
+            inputRef={feeRef}
+          />
+          <QrSection store={store} onPick={pickQrCodeImage} />
+          <TenureSection store={store} sliderRef={tenureRef} />
+          <NumberSection
+            title="ब्याज दर (% प्रति वर्ष)"
+            name="ब्याज दर"
+            store={store}
+            field="rate"
+            text="rateText"
+            placeholder="जैसे: 12.0"
+            suffix=" % / Year"
+            inputMode="decimal"
+            inputRef={rateRef}
+          />
+          <PenaltySection store={store} inputRef={penaltyRef} />
+          <DateSection store={store} />
+          <NotesSection store={store} />
+        </>
+        {!wide && preview}
       </main>
       <BottomBar isSubmitting={isSubmitting} onCancel={close} onApprove={submitOffer} />
+      {/* After the form and its buttons, so Tab reaches the column at the right last, as it reads. */}
+      {wide && (
+        <aside className="offer-aside">
+          {overview}
+          {preview}
+        </aside>
+      )}
       {askingToDiscard && <DiscardDialog onDiscard={close} onStay={() => setAskingToDiscard(false)} />}
     </div>
   );

@@ -37,6 +37,12 @@ export const FIRST_EMI_OFFSET_MS = 30 * DAY_MS;
 export const LAST_EMI_DATE_MS = 365 * DAY_MS;
 export const QR_QUALITY = 80;
 export const BOTTOM_BAR_HEIGHT = 76;
+/** The column beside the form on a desk: as wide as a phone, so its cards read as they do there. */
+export const DESK_ASIDE_WIDTH = 400;
+/** The app bar's height from 600 px of width on (the component library's toolbar). */
+export const APP_BAR_HEIGHT = 64;
+/** The widest the form is drawn, at every width. */
+export const FORM_MAX_WIDTH = 720;
 
 export const OFFER_TEXTS = {
   title: 'स्वीकृत ऑफ़र कॉन्फ़िगर करें',
@@ -88,7 +94,15 @@ export const FIGURE: Readonly<Record<keyof OfferTexts, FigureText>> = {
  * few dozen text nodes and renders no component; React draws the element
  * once, with the text of that moment, and never again while it stays.
  */
-export function LiveText(props: { store: OfferFormStore; text: FigureText; as?: 'span' | 'div'; className?: string; style?: CSSProperties }) {
+export function LiveText(props: {
+  store: OfferFormStore;
+  text: FigureText;
+  as?: 'span' | 'div';
+  className?: string;
+  style?: CSSProperties;
+  /** The text's colour is the design's own (a figure's green), whatever its contrast. */
+  fixedColour?: boolean;
+}) {
   const { store, text, as: Element = 'span' } = props;
   const ref = useRef<HTMLElement>(null);
   const [first] = useState(() => text(store));
@@ -108,7 +122,7 @@ export function LiveText(props: { store: OfferFormStore; text: FigureText; as?: 
     return store.subscribe(write);
   }, [store, text]);
   return (
-    <Element ref={ref as RefObject<never>} className={props.className} style={props.style}>
+    <Element ref={ref as RefObject<never>} className={props.className} style={props.style} data-fixed-colour={props.fixedColour === true ? '' : undefined}>
       {first}
     </Element>
   );

@@ -19,7 +19,9 @@ export const TenureSection = memo(function TenureSection(props: { store: OfferFo
   const onChange = (months: number) => store.set({ tenureMonths: BigInt(months) });
   return (
     <FormSection title="स्वीकृत ऋण अवधि (Approved Tenure Months)">
-      <Typography sx={{ color: COLOURS.green, fontWeight: 700, fontSize: 16 }}>{`अवधि: ${tenureMonths} महीने`}</Typography>
+      <Typography data-fixed-colour sx={{ color: COLOURS.green, fontWeight: 700, fontSize: 16 }}>
+        {`अवधि: ${tenureMonths} महीने`}
+      </Typography>
       {problem !== undefined && (
         <Typography role="alert" sx={{ color: COLOURS.red, fontSize: 12, mt: 0.5 }}>
           {problem}
@@ -108,19 +110,20 @@ function NoField() {
   return null;
 }
 
-export const PreviewCard = memo(function PreviewCard({ store }: { store: OfferFormStore }) {
+/** `scrolls`: the card scrolls by itself (beside the form on a desk), so the keyboard can reach it too. */
+export const PreviewCard = memo(function PreviewCard({ store, scrolls = false }: { store: OfferFormStore; scrolls?: boolean }) {
   const tenureMonths = useOffer(store, (s) => s.get().tenureMonths);
   const firstEmiDate = useOffer(store, (s) => s.get().firstEmiDate);
   // The rows are drawn again only for a new tenure or date; the amount follows the form by itself.
   const rows: PreviewRow[] = schedulePreview(tenureMonths, firstEmiDate, store.derived().figures.monthlyEmi);
   return (
-    <section aria-label="प्रस्तावित भुगतान अनुसूची">
+    <section aria-label="प्रस्तावित भुगतान अनुसूची" className={scrolls ? 'offer-preview-scroller' : undefined} tabIndex={scrolls ? 0 : undefined}>
       <ol className="offer-preview">
         {rows.map((row) => (
           <li key={row.label}>
             <span>{row.label}</span>
             <span>{row.date}</span>
-            <LiveText store={store} text={FIGURE.monthlyEmi} />
+            <LiveText store={store} text={FIGURE.monthlyEmi} fixedColour />
           </li>
         ))}
       </ol>

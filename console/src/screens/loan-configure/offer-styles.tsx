@@ -3,7 +3,7 @@ import { memo } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { shadows } from '../../lib/palette';
 import { COLUMN_INSET, COLUMN_WINDOW } from '../../lib/phone-column-width';
-import { COLOURS, BOTTOM_BAR_HEIGHT } from './offer-parts';
+import { COLOURS, BOTTOM_BAR_HEIGHT, DESK_ASIDE_WIDTH, APP_BAR_HEIGHT, FORM_MAX_WIDTH } from './offer-parts';
 
 // ---------------------------------------------------------------------------
 // Regions of the screen. Each reads its own slice of the form's store and is
@@ -17,7 +17,7 @@ export const OfferStyles = memo(function OfferStyles() {
     <GlobalStyles
       styles={{
         '.offer-screen': { minHeight: '100dvh', background: COLOURS.page },
-        '.offer-body': { padding: 16, paddingBottom: BOTTOM_BAR_HEIGHT + 24, maxWidth: 720, margin: '0 auto' },
+        '.offer-body': { padding: 16, paddingBottom: BOTTOM_BAR_HEIGHT + 24, maxWidth: FORM_MAX_WIDTH, margin: '0 auto' },
         '.offer-heading': { fontWeight: 700, fontSize: 16, color: COLOURS.darkText, margin: '24px 0 12px' },
         // Each card lays itself out alone, so a figure that changes relays out its card, not the page.
         '.offer-section': {
@@ -91,6 +91,34 @@ export const OfferStyles = memo(function OfferStyles() {
         },
         // Fixed to the window, so on a wide one it is held to the column like the screen above it.
         [COLUMN_WINDOW]: { '.offer-bottom-bar': { left: COLUMN_INSET, right: COLUMN_INSET } },
+        // On a desk the form takes the left column, its bar beneath it; the request, the figures and
+        // the preview stand at the right, fixed in view while the page scrolls the form. The form
+        // stays in plain block flow, as on a phone, so a keystroke relays out no more than it does there.
+        '.offer-desk': { paddingRight: DESK_ASIDE_WIDTH },
+        '.offer-desk > header': { width: 'auto', marginRight: -DESK_ASIDE_WIDTH },
+        '.offer-desk > .offer-bottom-bar': {
+          right: DESK_ASIDE_WIDTH,
+          // Buttons as wide as the cards above them.
+          paddingInline: `max(16px, calc((100% - ${DESK_ASIDE_WIDTH + FORM_MAX_WIDTH}px) / 2 + 16px))`,
+        },
+        '.offer-aside': {
+          position: 'fixed',
+          top: APP_BAR_HEIGHT,
+          right: 0,
+          bottom: 0,
+          width: DESK_ASIDE_WIDTH,
+          display: 'flex',
+          flexDirection: 'column',
+          // Laid out alone: a figure that changes with a keystroke relays out this column, not the page.
+          contain: 'strict',
+          overflowY: 'auto',
+          padding: 16,
+          borderLeft: `1px solid ${COLOURS.line}`,
+          background: COLOURS.page,
+        },
+        '.offer-aside > *': { flex: 'none' },
+        // The preview takes what height is left and scrolls inside it, the figures above it staying put.
+        '.offer-aside > .offer-preview-scroller': { flex: '1 1 auto', minHeight: 96, overflowY: 'auto', borderRadius: 12 },
       }}
     />
   );

@@ -1,5 +1,5 @@
 // The request as it came, the offer's live summary and the Key Facts Statement's button.
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -33,7 +33,9 @@ export const RequestCard = memo(function RequestCard(props: { requestedAmount: s
 function SummaryItem({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: COLOURS.greyText }}>{label}</Typography>
+      <Typography data-fixed-colour sx={{ fontSize: 12, color: COLOURS.greyText }}>
+        {label}
+      </Typography>
       <Typography sx={{ fontSize: 14, fontWeight: 700, color: COLOURS.darkText, overflowWrap: 'anywhere' }}>{value}</Typography>
     </Box>
   );
@@ -65,9 +67,10 @@ export const SummaryCard = memo(function SummaryCard({ store }: { store: OfferFo
   );
 });
 
-export const KfsButton = memo(function KfsButton({ onDownload }: { onDownload: () => Promise<void> }) {
+export const KfsButton = memo(function KfsButton({ onDownload, buttonRef }: { onDownload: () => Promise<void>; buttonRef?: Ref<HTMLButtonElement> }) {
   return (
     <Button
+      ref={buttonRef}
       variant="outlined"
       fullWidth
       onClick={() => void onDownload()}
