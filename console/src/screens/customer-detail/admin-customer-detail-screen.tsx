@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { memo, startTransition, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,12 +16,14 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import FolderSharedIcon from '@mui/icons-material/FolderShared';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useNavigator } from '../../lib/navigator';
+import { useBackCloses, useNavigator } from '../../lib/navigator';
+import { useWideLayout } from '../../lib/wide-layout';
 import { useAdminApi } from '../../lib/service-context';
 import { useSnackbar } from '../../lib/snackbar';
 import type { AdminApiService, ChangeAnswer } from '../../services/admin-api-service';
 import { EMI_ACTIONS } from '../../services/status-codes';
 import { field, type JsonObject } from '../../services/json-value';
+import { PAGE_SCROLLER_ATTRIBUTE } from '../../ui/portable-host';
 import { RecordImage } from '../../ui/record-image';
 import { AdminDocumentViewerScreen } from '../document-viewer/admin-document-viewer-screen';
 import { AdminLoanConfigureScreen } from '../loan-configure/admin-loan-configure-screen';
@@ -173,12 +175,22 @@ const LifetimeStatsCard = memo(function LifetimeStatsCard({ stats }: { stats: Js
   );
 });
 
+/** The page as the desk layout shows it, in a pane beside the customers list. */
+export interface CustomerPane {
+  /** Whether the pane shows the page now (the customers tab is open on a wide window). */
+  readonly shown: boolean;
+  /** Clears the selection: the pane's back, Escape and the back arrow. */
+  readonly close: () => void;
+}
+
 export interface AdminCustomerDetailScreenProps {
   readonly customerId: bigint;
+  /** Given when the page may stand in the desk layout's pane; on a phone it is a screen of its own all the same. */
+  readonly pane?: CustomerPane;
 }
 
 /** One customer's page: profile, bank account, lifetime figures and loan history. */
-export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScreenProps) {
+export function AdminCustomerDetailScreen({ customerId, pane }: AdminCustomerDetailScreenProps) {
   const api = useAdminApi();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
@@ -186,6 +198,29 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
   const { fetchCustomerData, startLoading, isOpen } = detail;
   const [tab, setTab] = useState(0);
   const [openLoan, setOpenLoan] = useState<JsonObject | undefined>(undefined);
+  const wide = useWideLayout();
+  const inPane = wide && pane !== undefined;
+  const [page, setPage] = useState<HTMLElement | null>(null);
+  const paneShown = inPane && pane.shown;
+  const closePane = pane?.close;
+  // In the pane, back and Escape close one layer each: the loan sheet (its own), then the page.
+  useBackCloses(paneShown && openLoan === undefined, closePane ?? noop);
+  const sheetOpen = useRef(false);
+  useEffect(() => {
+    sheetOpen.current = openLoan !== undefined;
+  });
+  useEffect(() => {
+    if (!paneShown || closePane === undefined) return;
+    const onKey = (event: KeyboardEvent) => {
+      // A dialog or the sheet takes its own Escape first, and stops it there.
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      if (sheetOpen.current) setOpenLoan(undefined);
+      else closePane();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [paneShown, closePane]);
 
   const openDocuments = useCallback(() => {
     // Built in slices between frames, so the tap's frame is not held up by five cards at once.
@@ -227,11 +262,16 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
     [run, navigator, fetchCustomerData],
   );
 
+  const pageProps = inPane ? { [PAGE_SCROLLER_ATTRIBUTE]: '' } : {};
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: palette.customerPage }}>
+    <Box
+      ref={setPage}
+      {...pageProps}
+      sx={inPane ? { height: '100%', overflowY: 'auto', bgcolor: palette.customerPage } : { minHeight: '100dvh', bgcolor: palette.customerPage }}
+    >
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="वापस" onClick={() => navigator.pop()}>
+          <IconButton edge="start" color="inherit" aria-label="वापस" onClick={() => (inPane ? pane.close() : navigator.pop())}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, ml: 1, fontWeight: 700, fontSize: 19 }}>
@@ -243,6 +283,7 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
         </Toolbar>
       </AppBar>
       <Body
+        inPane={inPane}
         isLoading={detail.isLoading}
         errorMessage={detail.errorMessage}
         detail={detail.detail}
@@ -252,12 +293,17 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
         onDocuments={openDocuments}
         onOpenLoan={setOpenLoan}
       />
-      {openLoan !== undefined && <LoanDetailsSheet loan={openLoan} actions={actions} onClose={() => setOpenLoan(undefined)} />}
+      {openLoan !== undefined && (
+        <LoanDetailsSheet loan={openLoan} actions={actions} onClose={() => setOpenLoan(undefined)} bounds={inPane ? page : undefined} />
+      )}
     </Box>
   );
 }
 
+const noop = () => undefined;
+
 function Body(props: {
+  inPane: boolean;
   isLoading: boolean;
   errorMessage: string;
   detail: CustomerDetailParts;
@@ -267,16 +313,18 @@ function Body(props: {
   onDocuments: () => void;
   onOpenLoan: (loan: JsonObject) => void;
 }) {
+  // Below the app bar: the window's height on a phone, the pane's on the desk.
+  const height = props.inPane ? 'calc(100% - 64px)' : 'calc(100dvh - 56px)';
   if (props.isLoading) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 'calc(100dvh - 56px)' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height }}>
         <CircularProgress aria-label="लोड हो रहा है" />
       </Box>
     );
   }
   if (props.errorMessage !== '') {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 2, px: 3, height: 'calc(100dvh - 56px)' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 2, px: 3, height }}>
         <Typography role="alert" sx={{ color: palette.rejectRed, textAlign: 'center', overflowWrap: 'anywhere' }}>
           {props.errorMessage}
         </Typography>
