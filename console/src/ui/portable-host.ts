@@ -13,21 +13,22 @@ export interface PortableHost {
   /** The element that a portal draws into. */
   readonly element: HTMLDivElement;
   /**
-   * Puts the host into `parent` and scrolls everything inside back to where it
-   * stood. In the window's place the window scrolls the page; in an
-   * element's place the page's own scroller does.
+   * Puts the host into `parent`, which must be shown, and scrolls everything
+   * inside back to where it stood. In the window's place the window scrolls
+   * the page; in an element's place the page's own scroller does.
    */
   attach(parent: HTMLElement, place: HostPlace): void;
-  /** Takes the host out of the document; the page's offsets are kept for the next place. */
+  /** Takes the host out of `parent`, if it is still there; where it stood is kept for the next place. */
   detach(parent: HTMLElement): void;
-  /** Whether the window's scrolling is the page's (false while another screen covers it). */
-  followWindow(follow: boolean): void;
 }
+
+/** How long after a resize the scrolling inside is not noted: the browser moves it while it lays the old place out at the new size. */
+const RESIZE_SETTLE_MS = 300;
 
 /**
  * An element that a page stays drawn in while it moves between two places:
- * a pane beside a list, and a screen of its own on a phone. Taking an
- * element out of the document forgets where its scrolling areas stood, so
+ * a pane beside a list, and a screen of its own on a phone. An element out
+ * of the document, or hidden, forgets where its scrolling areas stood, so
  * the host notes every scroll inside it and puts them back in the new place.
  */
 export function portableHost(): PortableHost {
@@ -35,10 +36,13 @@ export function portableHost(): PortableHost {
   element.style.height = '100%';
   const offsets = new Map<Element, Offsets>();
   let pageTop = 0;
+  let parentNow: HTMLElement | undefined;
   let place: HostPlace | undefined;
-  let following = false;
+  let resizedAt = -Infinity;
+  const settling = () => performance.now() - resizedAt < RESIZE_SETTLE_MS;
 
   const note = (target: Element) => {
+    if (settling()) return;
     if (target.hasAttribute(PAGE_SCROLLER_ATTRIBUTE)) {
       if (place === 'element') pageTop = target.scrollTop;
       return;
@@ -46,13 +50,21 @@ export function portableHost(): PortableHost {
     offsets.set(target, { top: target.scrollTop, pages: target.clientWidth > 0 ? target.scrollLeft / target.clientWidth : 0 });
   };
   // Scroll events do not bubble, but they pass the host on their way down.
-  element.addEventListener('scroll', (event) => {
-    if (event.target instanceof Element && event.target !== element) note(event.target);
-  }, { capture: true, passive: true });
-  const onWindowScroll = () => {
-    if (place === 'window' && following) pageTop = window.scrollY;
-  };
+  element.addEventListener(
+    'scroll',
+    (event) => {
+      if (event.target instanceof Element && event.target !== element) note(event.target);
+    },
+    { capture: true, passive: true },
+  );
 
+  const restorePage = () => {
+    if (place === 'window') window.scrollTo(0, pageTop);
+    else if (place === 'element') {
+      const scroller = element.querySelector(`[${PAGE_SCROLLER_ATTRIBUTE}]`);
+      if (scroller !== null) scroller.scrollTop = pageTop;
+    }
+  };
   const restore = () => {
     for (const [target, at] of [...offsets]) {
       // An area drawn anew since (after a reload) starts at its top.
@@ -63,34 +75,39 @@ export function portableHost(): PortableHost {
       target.scrollTop = at.top;
       target.scrollLeft = Math.round(at.pages) * target.clientWidth;
     }
-    if (place === 'window') window.scrollTo(0, pageTop);
-    else {
-      const scroller = element.querySelector(`[${PAGE_SCROLLER_ATTRIBUTE}]`);
-      if (scroller !== null) scroller.scrollTop = pageTop;
-    }
+    restorePage();
   };
+
+  const onWindowScroll = () => {
+    if (place === 'window' && !settling()) pageTop = window.scrollY;
+  };
+  const onResize = () => {
+    resizedAt = performance.now();
+  };
+  // The screen stack steps through the history as the page changes place,
+  // and the browser puts the window's scrolling back where that entry had it.
+  const onPopState = () => {
+    if (place === 'window') setTimeout(restorePage, 0);
+  };
+  window.addEventListener('resize', onResize, { passive: true });
 
   return {
     element,
     attach(parent, where) {
       place = where;
-      following = where === 'window';
+      parentNow = parent;
       if (element.parentElement !== parent) parent.appendChild(element);
       window.addEventListener('scroll', onWindowScroll, { passive: true });
+      window.addEventListener('popstate', onPopState);
       restore();
     },
     detach(parent) {
+      if (parentNow !== parent) return;
       window.removeEventListener('scroll', onWindowScroll);
+      window.removeEventListener('popstate', onPopState);
       if (element.parentElement === parent) parent.removeChild(element);
+      parentNow = undefined;
       place = undefined;
-    },
-    followWindow(follow) {
-      if (follow && !following && place === 'window') {
-        following = true;
-        restore();
-        return;
-      }
-      following = follow;
     },
   };
 }

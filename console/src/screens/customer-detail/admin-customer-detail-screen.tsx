@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +16,8 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import FolderSharedIcon from '@mui/icons-material/FolderShared';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useBackCloses, useNavigator } from '../../lib/navigator';
+import { useEscapeCloses } from '../../lib/escape-closes';
+import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
 import { useWideLayout } from '../../lib/wide-layout';
 import { useAdminApi } from '../../lib/service-context';
 import { useSnackbar } from '../../lib/snackbar';
@@ -201,26 +202,13 @@ export function AdminCustomerDetailScreen({ customerId, pane }: AdminCustomerDet
   const wide = useWideLayout();
   const inPane = wide && pane !== undefined;
   const [page, setPage] = useState<HTMLElement | null>(null);
-  const paneShown = inPane && pane.shown;
-  const closePane = pane?.close;
+  // Under a screen pushed from it (the documents, the offer), back and Escape are that screen's.
+  const onTop = useIsTopScreen();
+  const paneShown = inPane && pane.shown && onTop;
+  const closePane = pane?.close ?? noop;
   // In the pane, back and Escape close one layer each: the loan sheet (its own), then the page.
-  useBackCloses(paneShown && openLoan === undefined, closePane ?? noop);
-  const sheetOpen = useRef(false);
-  useEffect(() => {
-    sheetOpen.current = openLoan !== undefined;
-  });
-  useEffect(() => {
-    if (!paneShown || closePane === undefined) return;
-    const onKey = (event: KeyboardEvent) => {
-      // A dialog or the sheet takes its own Escape first, and stops it there.
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      if (sheetOpen.current) setOpenLoan(undefined);
-      else closePane();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [paneShown, closePane]);
+  useBackCloses(paneShown && openLoan === undefined, closePane);
+  useEscapeCloses(paneShown, () => (openLoan !== undefined ? setOpenLoan(undefined) : closePane()));
 
   const openDocuments = useCallback(() => {
     // Built in slices between frames, so the tap's frame is not held up by five cards at once.

@@ -24,14 +24,13 @@ function CustomerPageSlot({ host }: { host: PortableHost }) {
   const navigator = useNavigator();
   const wide = useWideLayout();
   const onTop = useIsTopScreen();
+  // Hidden under the document viewer or the offer screen, which scroll the window for themselves.
   useLayoutEffect(() => {
     const parent = slot.current;
-    if (parent === null) return;
+    if (parent === null || !onTop) return;
     host.attach(parent, 'window');
     return () => host.detach(parent);
-  }, [host]);
-  // The document viewer or the offer screen above it scrolls the window for itself.
-  useLayoutEffect(() => host.followWindow(onTop), [host, onTop]);
+  }, [host, onTop]);
   // Wide again, the page goes back to the pane; with a screen above it, once that screen has closed.
   useEffect(() => {
     if (wide && onTop) navigator.pop(MOVED_TO_PANE);
@@ -94,16 +93,18 @@ export function SelectedCustomer({ customerId, onClosed, children }: SelectedCus
 export function SelectedCustomerPane() {
   const { host, setInPane } = useContext(PlacementContext);
   const slot = useRef<HTMLDivElement>(null);
+  // A hidden pane (under a screen pushed from the page, or the phone's screen on its way out) scrolls nothing.
+  const onTop = useIsTopScreen();
   useLayoutEffect(() => {
     const parent = slot.current;
-    if (parent === null || host === undefined) return;
+    if (parent === null || host === undefined || !onTop) return;
     host.attach(parent, 'element');
     setInPane(true);
     return () => {
       host.detach(parent);
       setInPane(false);
     };
-  }, [host, setInPane]);
+  }, [host, setInPane, onTop]);
   return <div ref={slot} style={{ height: '100%' }} />;
 }
 
