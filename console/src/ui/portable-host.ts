@@ -22,7 +22,11 @@ export interface PortableHost {
   detach(parent: HTMLElement): void;
 }
 
-/** How long after a resize the scrolling inside is not noted: the browser moves it while it lays the old place out at the new size. */
+/**
+ * After a resize the browser lays the old place out at the new size and
+ * moves its scrolling to match; none of that is noted until the page is in
+ * its new place, or, when it stays where it is, for this long.
+ */
 const RESIZE_SETTLE_MS = 300;
 
 /**
@@ -38,11 +42,11 @@ export function portableHost(): PortableHost {
   let pageTop = 0;
   let parentNow: HTMLElement | undefined;
   let place: HostPlace | undefined;
-  let resizedAt = -Infinity;
-  const settling = () => performance.now() - resizedAt < RESIZE_SETTLE_MS;
+  let settling = false;
+  let settled: ReturnType<typeof setTimeout> | undefined;
 
   const note = (target: Element) => {
-    if (settling()) return;
+    if (settling) return;
     if (target.hasAttribute(PAGE_SCROLLER_ATTRIBUTE)) {
       if (place === 'element') pageTop = target.scrollTop;
       return;
@@ -79,15 +83,25 @@ export function portableHost(): PortableHost {
   };
 
   const onWindowScroll = () => {
-    if (place === 'window' && !settling()) pageTop = window.scrollY;
+    if (place === 'window' && !settling) pageTop = window.scrollY;
   };
   const onResize = () => {
-    resizedAt = performance.now();
+    settling = true;
+    clearTimeout(settled);
+    settled = setTimeout(() => {
+      settling = false;
+    }, RESIZE_SETTLE_MS);
   };
   // The screen stack steps through the history as the page changes place,
   // and the browser puts the window's scrolling back where that entry had it.
   const onPopState = () => {
-    if (place === 'window') setTimeout(restorePage, 0);
+    if (place !== 'window') return;
+    // Where the page stood before the browser moved the window; the window's scroll event comes after this.
+    const kept = pageTop;
+    setTimeout(() => {
+      pageTop = kept;
+      restorePage();
+    }, 0);
   };
   window.addEventListener('resize', onResize, { passive: true });
 
@@ -97,6 +111,8 @@ export function portableHost(): PortableHost {
       place = where;
       parentNow = parent;
       if (element.parentElement !== parent) parent.appendChild(element);
+      settling = false;
+      clearTimeout(settled);
       window.addEventListener('scroll', onWindowScroll, { passive: true });
       window.addEventListener('popstate', onPopState);
       restore();

@@ -323,8 +323,9 @@ function Body(props: {
     );
   }
   const { customer, loans, stats } = props.detail;
+  // In the pane the page is a region of the console's own main area.
   return (
-    <Box component="main" sx={{ p: 2 }}>
+    <Box component={props.inPane ? 'div' : 'main'} sx={{ p: 2 }}>
       <ProfileHeader customer={customer} onDocuments={props.onDocuments} />
       <BankDetailsCard customer={customer} onDocuments={props.onDocuments} />
       <LifetimeStatsCard stats={stats} />

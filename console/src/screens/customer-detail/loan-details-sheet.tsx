@@ -83,6 +83,7 @@ function FeeFooter({ footer, applicationId, actions }: { footer: Extract<SheetFo
           fullWidth
           variant="contained"
           startIcon={<VerifiedUserIcon />}
+          data-fixed-colour
           onClick={() => actions.verifyFee(applicationId)}
           sx={{ bgcolor: palette.approveGreen, color: palette.white, py: 1.25 }}
         >
@@ -170,6 +171,7 @@ export function LoanDetailsSheet({
               <Button
                 fullWidth
                 variant="contained"
+                data-fixed-colour
                 onClick={() => actions.approve(loan)}
                 sx={{ flex: 1, bgcolor: palette.approveGreen, color: palette.white, py: 1.25 }}
               >

@@ -31,7 +31,8 @@ const ROW_CSS = `${PLAIN_ROW_PARTS_CSS}
 .customer-row .customer-row-text { display: block; margin: 0; line-height: 1.5; letter-spacing: 0.00938em; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: 13px; color: ${palette.grey600}; }
 .customer-row .customer-row-name { font-size: 16px; font-weight: 700; color: ${palette.black}; }
 .customer-row .customer-row-go { font-size: 16px; color: ${palette.grey500}; }
-.customer-row.customer-row-selected { box-shadow: inset 0 0 0 2px ${palette.brand}, ${shadows.card}; background: ${palette.brandPale}; }
+/* Marked by an outline and a stripe in the brand's blue: a tint under the row would take the grey lines below their contrast. */
+.customer-row.customer-row-selected { box-shadow: inset 5px 0 0 0 ${palette.brand}, inset 0 0 0 2px ${palette.brand}, ${shadows.card}; }
 .customer-row .customer-row-button:focus-visible { outline: 2px solid ${palette.brand}; outline-offset: -4px; border-radius: 12px; }
 `;
 
