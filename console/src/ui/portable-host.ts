@@ -103,7 +103,6 @@ export function portableHost(): PortableHost {
       restorePage();
     }, 0);
   };
-  window.addEventListener('resize', onResize, { passive: true });
 
   return {
     element,
@@ -115,12 +114,15 @@ export function portableHost(): PortableHost {
       clearTimeout(settled);
       window.addEventListener('scroll', onWindowScroll, { passive: true });
       window.addEventListener('popstate', onPopState);
+      window.addEventListener('resize', onResize, { passive: true });
       restore();
     },
     detach(parent) {
       if (parentNow !== parent) return;
+      // Out of the document, nothing of the window's is its business: a host let go of holds nothing.
       window.removeEventListener('scroll', onWindowScroll);
       window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('resize', onResize);
       if (element.parentElement === parent) parent.removeChild(element);
       parentNow = undefined;
       place = undefined;

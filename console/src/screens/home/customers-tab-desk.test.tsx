@@ -69,8 +69,11 @@ describe('customers on the desk layout', () => {
   it.each<[string, (user: ReturnType<typeof renderDesk>['user']) => Promise<void>]>([
     ['Escape', (user) => user.keyboard('{Escape}')],
     ['the back arrow', (user) => user.click(within(pane()).getByRole('button', { name: 'वापस' }))],
-  ])('%s clears the selection and reloads the customers with the search kept, and the dashboard', async (_, close) => {
-    const { user, customerSearches, dashboardLoads, home } = renderDesk({ selection: { search: 'Si', customersSearch: 'Si' }, customers: CUSTOMERS });
+  ])('%s clears the selection, reloads the customers with the search kept and the dashboard, and gives the row the focus', async (_, close) => {
+    const { user, customerSearches, dashboardLoads, home } = renderDesk({
+      selection: { search: 'Si', customersSearch: 'Si' },
+      answers: { '/admin_get_customers.php': { body: { success: true, customers: [{ id: 42, name: 'Sita', phone: '9100000042' }] } } },
+    });
     await user.click(row('Sita'));
     await within(pane()).findByText('Sita Kumar');
     await close(user);
@@ -79,6 +82,8 @@ describe('customers on the desk layout', () => {
     expect(customerSearches()).toEqual(['Si']);
     expect(searchField()).toHaveValue('Si');
     expect(home().selection.selectedCustomer).toBeUndefined();
+    await vi.waitFor(() => expect(row('Sita')).toHaveFocus());
+    expect(row('Sita')).not.toHaveAttribute('aria-current');
   });
 
   it('Escape closes one layer per press: the reason dialog, the loan sheet, then the page', async () => {

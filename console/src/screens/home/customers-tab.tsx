@@ -53,6 +53,7 @@ const CustomerRow = memo(function CustomerRow({
         type="button"
         className="plain-button customer-row-button"
         aria-current={selected ? 'true' : undefined}
+        data-customer-id={openableCustomerId(record)?.toString()}
         onClick={() => onOpen(record)}
       >
         <PlainAvatar value={field(record, 'live_photo')} radius={24} />
@@ -125,12 +126,16 @@ export function CustomersTab(_props: CustomersTabProps) {
   useEffect(() => {
     listNow.current = list;
   });
-  const wasSelected = useRef(selectedCustomer !== undefined);
+  const wasSelected = useRef(selectedCustomer);
+  // On the desk, the keyboard comes back to the row whose page was closed.
+  const focusBack = useRef<bigint | undefined>(undefined);
   useEffect(() => {
-    const selected = selectedCustomer !== undefined;
-    if (wasSelected.current && !selected) returned.current = true;
-    wasSelected.current = selected;
-  }, [selectedCustomer]);
+    if (wasSelected.current !== undefined && selectedCustomer === undefined) {
+      returned.current = true;
+      focusBack.current = wide ? wasSelected.current : undefined;
+    }
+    wasSelected.current = selectedCustomer;
+  }, [selectedCustomer, wide]);
   // A resize draws the list anew in its other place: it comes back to where it stood.
   const listTop = useRef<number | undefined>(undefined);
   const switched = useRef(false);
@@ -157,8 +162,12 @@ export function CustomersTab(_props: CustomersTabProps) {
     // The list comes back a render after the answer: wait for it, unless no list is coming.
     if (list === null && customers.length > 0) return;
     if (list !== null && keptScroll.current !== undefined) scrollListTo(list, keptScroll.current);
+    // Only when the focus went with the page: a field the administrator moved to keeps it.
+    const row = focusBack.current === undefined ? null : list?.querySelector<HTMLElement>(`[data-customer-id="${focusBack.current}"]`);
+    if (row != null && (document.activeElement === null || document.activeElement === document.body)) row.focus({ preventScroll: true });
     returned.current = false;
     keptScroll.current = undefined;
+    focusBack.current = undefined;
   }, [customersLoading, list, customers.length]);
 
   // One callback for every row, so a row redraws only when its record changes.
