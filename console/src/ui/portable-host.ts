@@ -96,8 +96,9 @@ export function portableHost(): PortableHost {
   // and the browser puts the window's scrolling back where that entry had it.
   const onPopState = () => {
     if (place !== 'window') return;
-    // Where the page stood before the browser moved the window; the window's scroll event comes after this.
-    const kept = pageTop;
+    // Chromium moves the window after this event, so the window still stands
+    // where the page was, even when the scroll event of the last move is yet to come.
+    const kept = window.scrollY;
     setTimeout(() => {
       pageTop = kept;
       restorePage();
