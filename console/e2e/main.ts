@@ -8,6 +8,7 @@ import { accessibilityJourneys } from './journeys/accessibility';
 import { backJourneys } from './journeys/back';
 import { customerDetailJourneys } from './journeys/customer-detail';
 import { customersJourneys } from './journeys/customers';
+import { deskCustomersJourneys } from './journeys/desk-customers';
 import { dashboardJourneys } from './journeys/dashboard';
 import { installableJourneys } from './journeys/installable';
 import { loansJourneys } from './journeys/loans';
@@ -38,6 +39,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...reviewJourneys,
   ...offerDeskJourneys,
   ...customerDetailJourneys,
+  ...deskCustomersJourneys,
   ...backJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,

@@ -16,12 +16,15 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import FolderSharedIcon from '@mui/icons-material/FolderShared';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useNavigator } from '../../lib/navigator';
+import { useEscapeCloses } from '../../lib/escape-closes';
+import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
+import { useWideLayout } from '../../lib/wide-layout';
 import { useAdminApi } from '../../lib/service-context';
 import { useSnackbar } from '../../lib/snackbar';
 import type { AdminApiService, ChangeAnswer } from '../../services/admin-api-service';
 import { EMI_ACTIONS } from '../../services/status-codes';
 import { field, type JsonObject } from '../../services/json-value';
+import { PAGE_SCROLLER_ATTRIBUTE } from '../../ui/portable-host';
 import { RecordImage } from '../../ui/record-image';
 import { AdminDocumentViewerScreen } from '../document-viewer/admin-document-viewer-screen';
 import { AdminLoanConfigureScreen } from '../loan-configure/admin-loan-configure-screen';
@@ -173,12 +176,22 @@ const LifetimeStatsCard = memo(function LifetimeStatsCard({ stats }: { stats: Js
   );
 });
 
+/** The page as the desk layout shows it, in a pane beside the customers list. */
+export interface CustomerPane {
+  /** Whether the pane shows the page now (the customers tab is open on a wide window). */
+  readonly shown: boolean;
+  /** Clears the selection: the pane's back, Escape and the back arrow. */
+  readonly close: () => void;
+}
+
 export interface AdminCustomerDetailScreenProps {
   readonly customerId: bigint;
+  /** Given when the page may stand in the desk layout's pane; on a phone it is a screen of its own all the same. */
+  readonly pane?: CustomerPane;
 }
 
 /** One customer's page: profile, bank account, lifetime figures and loan history. */
-export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScreenProps) {
+export function AdminCustomerDetailScreen({ customerId, pane }: AdminCustomerDetailScreenProps) {
   const api = useAdminApi();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
@@ -186,6 +199,16 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
   const { fetchCustomerData, startLoading, isOpen } = detail;
   const [tab, setTab] = useState(0);
   const [openLoan, setOpenLoan] = useState<JsonObject | undefined>(undefined);
+  const wide = useWideLayout();
+  const inPane = wide && pane !== undefined;
+  const [page, setPage] = useState<HTMLElement | null>(null);
+  // Under a screen pushed from it (the documents, the offer), back and Escape are that screen's.
+  const onTop = useIsTopScreen();
+  const paneShown = inPane && pane.shown && onTop;
+  const closePane = pane?.close ?? noop;
+  // In the pane, back and Escape close one layer each: the loan sheet (its own), then the page.
+  useBackCloses(paneShown && openLoan === undefined, closePane);
+  useEscapeCloses(paneShown, () => (openLoan !== undefined ? setOpenLoan(undefined) : closePane()));
 
   const openDocuments = useCallback(() => {
     // Built in slices between frames, so the tap's frame is not held up by five cards at once.
@@ -227,11 +250,16 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
     [run, navigator, fetchCustomerData],
   );
 
+  const pageProps = inPane ? { [PAGE_SCROLLER_ATTRIBUTE]: '' } : {};
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: palette.customerPage }}>
+    <Box
+      ref={setPage}
+      {...pageProps}
+      sx={inPane ? { height: '100%', overflowY: 'auto', bgcolor: palette.customerPage } : { minHeight: '100dvh', bgcolor: palette.customerPage }}
+    >
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="वापस" onClick={() => navigator.pop()}>
+          <IconButton edge="start" color="inherit" aria-label="वापस" onClick={() => (inPane ? pane.close() : navigator.pop())}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, ml: 1, fontWeight: 700, fontSize: 19 }}>
@@ -243,6 +271,7 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
         </Toolbar>
       </AppBar>
       <Body
+        inPane={inPane}
         isLoading={detail.isLoading}
         errorMessage={detail.errorMessage}
         detail={detail.detail}
@@ -252,12 +281,17 @@ export function AdminCustomerDetailScreen({ customerId }: AdminCustomerDetailScr
         onDocuments={openDocuments}
         onOpenLoan={setOpenLoan}
       />
-      {openLoan !== undefined && <LoanDetailsSheet loan={openLoan} actions={actions} onClose={() => setOpenLoan(undefined)} />}
+      {openLoan !== undefined && (
+        <LoanDetailsSheet loan={openLoan} actions={actions} onClose={() => setOpenLoan(undefined)} bounds={inPane ? page : undefined} />
+      )}
     </Box>
   );
 }
 
+const noop = () => undefined;
+
 function Body(props: {
+  inPane: boolean;
   isLoading: boolean;
   errorMessage: string;
   detail: CustomerDetailParts;
@@ -267,16 +301,18 @@ function Body(props: {
   onDocuments: () => void;
   onOpenLoan: (loan: JsonObject) => void;
 }) {
+  // Below the app bar: the window's height on a phone, the pane's on the desk.
+  const height = props.inPane ? 'calc(100% - 64px)' : 'calc(100dvh - 56px)';
   if (props.isLoading) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 'calc(100dvh - 56px)' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height }}>
         <CircularProgress aria-label="लोड हो रहा है" />
       </Box>
     );
   }
   if (props.errorMessage !== '') {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 2, px: 3, height: 'calc(100dvh - 56px)' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 2, px: 3, height }}>
         <Typography role="alert" sx={{ color: palette.rejectRed, textAlign: 'center', overflowWrap: 'anywhere' }}>
           {props.errorMessage}
         </Typography>
@@ -287,8 +323,9 @@ function Body(props: {
     );
   }
   const { customer, loans, stats } = props.detail;
+  // In the pane the page is a region of the console's own main area.
   return (
-    <Box component="main" sx={{ p: 2 }}>
+    <Box component={props.inPane ? 'div' : 'main'} sx={{ p: 2 }}>
       <ProfileHeader customer={customer} onDocuments={props.onDocuments} />
       <BankDetailsCard customer={customer} onDocuments={props.onDocuments} />
       <LifetimeStatsCard stats={stats} />

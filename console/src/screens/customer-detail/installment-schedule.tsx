@@ -37,6 +37,8 @@ function InstallmentRow({ row, actions }: { row: JsonValue; actions: Installment
   return (
     <Box
       role="listitem"
+      // The amber of a reported payment is the design's, grey lines and all.
+      data-fixed-colour={texts.requested ? '' : undefined}
       sx={{
         display: 'flex',
         alignItems: 'center',

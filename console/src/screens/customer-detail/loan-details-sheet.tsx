@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -28,6 +28,34 @@ export interface LoanSheetActions extends InstallmentActions {
 
 const noop = () => undefined;
 
+interface Bounds {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where `element` stands in the window, followed as it is resized. */
+function useBounds(element: HTMLElement | null | undefined): Bounds | undefined {
+  const [bounds, setBounds] = useState<Bounds | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (element === null || element === undefined) return;
+    const measure = () => {
+      const r = element.getBoundingClientRect();
+      setBounds((b) => (b !== undefined && b.left === r.left && b.top === r.top && b.width === r.width && b.height === r.height ? b : { left: r.left, top: r.top, width: r.width, height: r.height }));
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [element]);
+  return element === null || element === undefined ? undefined : bounds;
+}
+
 function FeeFooter({ footer, applicationId, actions }: { footer: Extract<SheetFooter, { kind: 'fee' }>; applicationId: string; actions: LoanSheetActions }) {
   const { card } = footer;
   const Icon = card.icon === 'hourglass' ? HourglassTopIcon : CheckCircleIcon;
@@ -55,6 +83,7 @@ function FeeFooter({ footer, applicationId, actions }: { footer: Extract<SheetFo
           fullWidth
           variant="contained"
           startIcon={<VerifiedUserIcon />}
+          data-fixed-colour
           onClick={() => actions.verifyFee(applicationId)}
           sx={{ bgcolor: palette.approveGreen, color: palette.white, py: 1.25 }}
         >
@@ -83,12 +112,22 @@ export function LoanDetailsSheet({
   loan,
   actions,
   onClose,
+  bounds: within,
 }: {
   loan: JsonObject;
   actions: LoanSheetActions;
   onClose: () => void;
+  /**
+   * The pane the sheet rises in, on the desk layout: the sheet and its dimmed
+   * ground stay inside it, and the list beside it stays in sight.
+   */
+  bounds?: HTMLElement | null;
 }) {
   const [rejecting, setRejecting] = useState(false);
+  const bounds = useBounds(within);
+  // The same sheet in both layouts, so that resizing keeps what it holds; only its frame changes.
+  const boundedRoot = bounds === undefined ? {} : { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height, right: 'auto', bottom: 'auto' };
+  const inside = bounds === undefined ? {} : { position: 'absolute' };
   // Back closes the sheet, not the customer's page beneath it.
   useBackCloses(true, onClose);
   const state = sheetState(loan);
@@ -100,11 +139,13 @@ export function LoanDetailsSheet({
       onOpen={noop}
       onClose={onClose}
       disableSwipeToOpen
+      sx={boundedRoot}
       slotProps={{
+        backdrop: { sx: inside },
         paper: {
           role: 'dialog',
           'aria-label': sheetTitle(state),
-          sx: { height: '85%', borderTopLeftRadius: 20, borderTopRightRadius: 20, display: 'flex', flexDirection: 'column' },
+          sx: { ...inside, height: '85%', borderTopLeftRadius: 20, borderTopRightRadius: 20, display: 'flex', flexDirection: 'column' },
         },
       }}
     >
@@ -130,6 +171,7 @@ export function LoanDetailsSheet({
               <Button
                 fullWidth
                 variant="contained"
+                data-fixed-colour
                 onClick={() => actions.approve(loan)}
                 sx={{ flex: 1, bgcolor: palette.approveGreen, color: palette.white, py: 1.25 }}
               >

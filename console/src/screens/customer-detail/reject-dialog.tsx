@@ -29,7 +29,7 @@ export function RejectDialog({ onCancel, onReject }: { onCancel: () => void; onR
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ color: palette.grey600 }}>
+        <Button onClick={onCancel} data-fixed-colour sx={{ color: palette.grey600 }}>
           रद्द करें
         </Button>
         <Button

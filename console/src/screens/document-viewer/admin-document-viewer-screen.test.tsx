@@ -1,7 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../services/json-value';
+import { useNavigator } from '../../lib/navigator';
 import { renderWithApp } from '../../testing/render';
+import { setWindowWide, useWideWindowForTest } from '../../testing/wide-window';
 import type { FileSaver } from '../../platform/file-saver';
 import { AdminDocumentViewerScreen } from './admin-document-viewer-screen';
 import { DOCUMENTS } from './document-list';
@@ -90,5 +92,41 @@ describe('download', () => {
     expect(s.saveFile).toHaveBeenCalledWith('asha-pan.jpg', jpeg, 'image/jpeg');
     await expect(saveDocument(net, {}, pan, s.saver, () => Promise.resolve(new TextEncoder().encode('<html>')))).rejects.toThrow('यह फ़ाइल कोई छवि नहीं है।');
     expect(s.saveFile).toHaveBeenCalledOnce();
+  });
+});
+
+describe('document viewer and Escape', () => {
+  useWideWindowForTest(false);
+
+  function Opener() {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => void navigator.push(<AdminDocumentViewerScreen customer={{ name: 'Asha Verma', pan_doc: PNG }} />)}>
+        open
+      </button>
+    );
+  }
+
+  it.each<[string, boolean, boolean]>([
+    ['on the desk layout, closes the picture, then the viewer', true, true],
+    ['on a phone, does nothing', false, false],
+  ])('Escape, %s', async (_, wide, closes) => {
+    setWindowWide(wide);
+    const { user } = renderWithApp(<Opener />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(await screen.findByRole('button', { name: /^पैन कार्ड \(PAN\)/ }));
+    await screen.findByRole('heading', { name: 'पैन कार्ड (PAN)' });
+
+    await user.keyboard('{Escape}');
+    const viewer = () => screen.queryByRole('heading', { name: 'सत्यापन दस्तावेज़' });
+    if (!closes) {
+      expect(screen.getByRole('heading', { name: 'पैन कार्ड (PAN)' })).toBeVisible();
+      return;
+    }
+    await vi.waitFor(() => expect(screen.queryByRole('heading', { name: 'पैन कार्ड (PAN)' })).not.toBeInTheDocument());
+    expect(viewer()).toBeVisible();
+    await user.keyboard('{Escape}');
+    await vi.waitFor(() => expect(viewer()).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'open' })).toBeVisible();
   });
 });

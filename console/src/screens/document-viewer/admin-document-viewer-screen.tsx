@@ -15,7 +15,10 @@ import CreditCardOutlinedIcon from '@mui/icons-material/CreditCardOutlined';
 import FaceRetouchingNaturalIcon from '@mui/icons-material/FaceRetouchingNatural';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useNavigator } from '../../lib/navigator';
+import { useEscapeCloses } from '../../lib/escape-closes';
+import { useIsTopScreen, useNavigator } from '../../lib/navigator';
+import { PHONE_COLUMN_WIDTH } from '../../lib/phone-column-width';
+import { WIDE_LAYOUT_MEDIA, useWideLayout } from '../../lib/wide-layout';
 import { useSnackbar } from '../../lib/snackbar';
 import { useSettings } from '../../lib/settings-context';
 import { field, type JsonObject, type JsonValue } from '../../services/json-value';
@@ -112,6 +115,9 @@ export function AdminDocumentViewerScreen({ customer }: { customer: JsonObject }
   const snackbar = useSnackbar();
   const header = viewerHeaderTexts(customer);
   const settings = useSettings();
+  const onTop = useIsTopScreen();
+  const wide = useWideLayout();
+  useEscapeCloses(wide && onTop, () => navigator.pop());
 
   const openFullImage = (entry: DocumentEntry, value: JsonValue | undefined) => {
     if (resolveImageSource(value, settings).kind === 'none') {
@@ -121,34 +127,37 @@ export function AdminDocumentViewerScreen({ customer }: { customer: JsonObject }
     void navigator.push(<FullImageView entry={entry} value={value} customer={customer} />);
   };
 
+  // On the desk layout the viewer keeps the phone's width, centred: five cards a window wide would be taller than the window.
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: palette.customerPage }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="वापस" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontWeight: 700, fontSize: 19 }}>
-            सत्यापन दस्तावेज़
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, bgcolor: palette.white, borderRadius: '16px', p: 2, mb: 2.5 }}>
-          <CustomerAvatar value={field(customer, 'live_photo')} radius={30} label={header.name} />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}>{header.name}</Typography>
-            <Typography sx={{ color: palette.grey600, fontSize: 14 }}>{header.phone}</Typography>
+    <Box sx={{ [WIDE_LAYOUT_MEDIA]: { bgcolor: palette.grey300, minHeight: '100dvh' } }}>
+      <Box sx={{ minHeight: '100dvh', bgcolor: palette.customerPage, [WIDE_LAYOUT_MEDIA]: { maxWidth: PHONE_COLUMN_WIDTH, mx: 'auto' } }}>
+        <AppBar position="sticky" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="वापस" onClick={() => navigator.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ ml: 1, fontWeight: 700, fontSize: 19 }}>
+              सत्यापन दस्तावेज़
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box component="main" sx={{ p: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, bgcolor: palette.white, borderRadius: '16px', p: 2, mb: 2.5 }}>
+            <CustomerAvatar value={field(customer, 'live_photo')} radius={30} label={header.name} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}>{header.name}</Typography>
+              <Typography sx={{ color: palette.grey600, fontSize: 14 }}>{header.phone}</Typography>
+            </Box>
           </Box>
-        </Box>
-        <Typography component="h2" sx={{ color: palette.brand, fontWeight: 700, fontSize: 16, mb: 1.5 }}>
-          दस्तावेज़ सूची (टैप करके बड़ा देखें)
-        </Typography>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
-          {DOCUMENTS.map((entry) => {
-            const value = documentValue(customer, entry);
-            return <DocCard key={entry.key} entry={entry} value={value} onOpen={() => openFullImage(entry, value)} />;
-          })}
+          <Typography component="h2" sx={{ color: palette.brand, fontWeight: 700, fontSize: 16, mb: 1.5 }}>
+            दस्तावेज़ सूची (टैप करके बड़ा देखें)
+          </Typography>
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+            {DOCUMENTS.map((entry) => {
+              const value = documentValue(customer, entry);
+              return <DocCard key={entry.key} entry={entry} value={value} onOpen={() => openFullImage(entry, value)} />;
+            })}
+          </Box>
         </Box>
       </Box>
     </Box>

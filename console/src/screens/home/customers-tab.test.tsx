@@ -10,8 +10,16 @@ import { renderTab, type TabSetup } from './testing/render-tab';
 
 /** The tab over a list already loaded for its search text (empty unless given). */
 function renderCustomers(setup: TabSetup & { customers?: JsonArray } = {}) {
-  const onOpenCustomer = vi.fn<(customerId: bigint) => Promise<void>>(() => Promise.resolve());
-  return { ...renderTab(<CustomersTab onOpenCustomer={onOpenCustomer} />, { customers: [], ...setup }), onOpenCustomer };
+  const view = renderTab(<CustomersTab />, {
+    customers: [],
+    ...setup,
+    answers: { '/admin_get_customer_detail.php': { body: { success: true, customer: { name: 'Ravi Kumar' }, loans: [], stats: {} } }, ...setup.answers },
+  });
+  return {
+    ...view,
+    /** The customers whose page was asked for, in order. */
+    detailLoads: () => view.transport.requests.filter((r) => r.path === '/admin_get_customer_detail.php').map((r) => r.query.get('user_id')),
+  };
 }
 
 /** A search text typed earlier, with its answer in the list. */
@@ -55,7 +63,7 @@ describe('customer search', () => {
 
   it('the field stays usable while a search runs', async () => {
     const held = deferred<FakeAnswer>();
-    const { user, customerSearches } = renderTab(<CustomersTab onOpenCustomer={() => Promise.resolve()} />, {
+    const { user, customerSearches } = renderTab(<CustomersTab />, {
       answers: { '/admin_get_customers.php': () => held.promise },
     });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -65,10 +73,10 @@ describe('customer search', () => {
   });
 
   it('the filter picture does nothing', async () => {
-    const { onOpenCustomer, user, container, transport } = renderCustomers({ customers: [{ id: n('1') }] });
+    const { home, user, container, transport } = renderCustomers({ customers: [{ id: n('1') }] });
     await user.click(container.querySelector('[data-testid="TuneIcon"]')!);
     expect(transport.requests).toHaveLength(0);
-    expect(onOpenCustomer).not.toHaveBeenCalled();
+    expect(home().selection.selectedCustomer).toBeUndefined();
   });
 });
 
@@ -98,45 +106,50 @@ describe('customer rows', () => {
     ['not a number', 'abc'],
     ['a double', n('12.0')],
   ])('a row whose id is %s does nothing when tapped', async (_, id) => {
-    const { onOpenCustomer, user } = renderCustomers({ customers: [id === undefined ? { name: 'X' } : { name: 'X', id }] });
+    const { home, user, transport } = renderCustomers({ customers: [id === undefined ? { name: 'X' } : { name: 'X', id }] });
     await user.click(screen.getByRole('button', { name: /X/ }));
-    expect(onOpenCustomer).not.toHaveBeenCalled();
+    expect(home().selection.selectedCustomer).toBeUndefined();
+    expect(transport.requests).toHaveLength(0);
+    expect(screen.queryByRole('heading', { name: 'ग्राहक प्रोफ़ाइल' })).not.toBeInTheDocument();
   });
 
   it('opens the customer, and on return reloads with the search still in the field, and the dashboard', async () => {
-    const closed = deferred<void>();
-    const { onOpenCustomer, user, customerSearches, dashboardLoads, transport } = renderCustomers({
+    const { user, customerSearches, dashboardLoads, detailLoads, home } = renderCustomers({
       customers: [{ id: '42', name: 'Ravi' }],
       selection: searched('Ra'),
     });
-    onOpenCustomer.mockReturnValue(closed.promise);
     await user.click(screen.getByRole('button', { name: /Ravi/ }));
-    expect(onOpenCustomer.mock.calls).toEqual([[42n]]);
-    expect(transport.requests).toHaveLength(0);
+    expect(await screen.findByText('Ravi Kumar')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'ग्राहक प्रोफ़ाइल' })).toBeVisible();
+    expect(detailLoads()).toEqual(['42']);
+    expect(customerSearches()).toEqual([]);
+    expect(dashboardLoads()).toBe(0);
 
-    closed.resolve();
+    await user.click(screen.getByRole('button', { name: 'वापस' }));
     await vi.waitFor(() => expect(dashboardLoads()).toBe(1));
     expect(customerSearches()).toEqual(['Ra']);
     expect(searchField()).toHaveValue('Ra');
+    expect(home().selection.selectedCustomer).toBeUndefined();
+    expect(screen.queryByRole('heading', { name: 'ग्राहक प्रोफ़ाइल' })).not.toBeInTheDocument();
   });
 
   it('comes back to where the list stood, after the reload has redrawn it', async () => {
     const customers = Array.from({ length: 200 }, (_, i) => ({ id: n(String(i + 1)), name: `Customer ${i}` }));
     const reload = deferred<FakeAnswer>();
-    const closed = deferred<void>();
-    const { onOpenCustomer, user } = renderCustomers({
+    const { user } = renderCustomers({
       customers,
       selection: searched('C'),
       answers: { '/admin_get_customers.php': () => reload.promise },
     });
-    onOpenCustomer.mockReturnValue(closed.promise);
-    const list = () => screen.getByRole('list', { name: 'ग्राहक' });
+    // Hidden under the customer's screen while it is open.
+    const list = () => screen.getByRole('list', { name: 'ग्राहक', hidden: true });
     list().scrollTop = 1660;
     await user.click(screen.getByRole('button', { name: /Customer 0/ }));
     // While the customer's page is open the list element may lose its place; the reload redraws it anyway.
     list().scrollTop = 0;
-    closed.resolve();
-    await screen.findByRole('progressbar');
+    await screen.findByText('Ravi Kumar');
+    await user.click(screen.getByRole('button', { name: 'वापस' }));
+    await screen.findByRole('progressbar', { name: 'लोड हो रहा है' });
     await act(async () => {
       reload.resolve({ body: { success: true, customers } });
       await reload.promise;
@@ -186,7 +199,7 @@ describe('customers pull-to-refresh', () => {
     ['the empty text', { customers: [] }, 'कोई ग्राहक नहीं मिला।'],
     ['the progress indicator', { answers: { '/admin_get_customers.php': () => new Promise<never>(() => undefined) } }, undefined],
   ])('%s cannot be pulled', async (_, setup, text) => {
-    const { customerSearches } = renderTab(<CustomersTab onOpenCustomer={() => Promise.resolve()} />, setup);
+    const { customerSearches } = renderTab(<CustomersTab />, setup);
     const before = customerSearches().length;
     pull(text === undefined ? screen.getByRole('progressbar') : screen.getByText(text));
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -201,7 +214,7 @@ describe('customers tab with any JSON', () => {
   it('draws and taps without throwing, and shows the fallbacks', () => {
     fc.assert(
       fc.property(listOf(KEYS), (customers) => {
-        const { unmount, container, onOpenCustomer } = renderCustomers({ customers });
+        const { unmount, container, home } = renderCustomers({ customers });
         try {
           const drawn = Array.from(container.querySelectorAll('[role="listitem"]'));
           expect(drawn).toHaveLength(customers.length);
@@ -212,9 +225,11 @@ describe('customers tab with any JSON', () => {
             expect(text).toContain(`फोन: ${textForm(field(record, 'phone')) ?? '-'}`);
             expect(text).toContain(`पिता का नाम: ${textForm(field(record, 'father_name')) ?? '-'}`);
             if (field(record, 'name') === undefined) expect(text).toContain('Tarun Mevla');
+            const before = home().selection.selectedCustomer;
             fireEvent.click(row.querySelector('button')!);
+            const selected = home().selection.selectedCustomer;
+            if (selected !== before) expect(selected).toBeGreaterThan(0n);
           });
-          for (const [id] of onOpenCustomer.mock.calls) expect(id).toBeGreaterThan(0n);
         } finally {
           unmount();
         }

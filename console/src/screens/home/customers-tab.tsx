@@ -17,6 +17,9 @@ import { LayoutWarmUp } from '../../ui/layout-warm-up';
 import { StaleListNote } from '../../ui/stale-list-note';
 import { VirtualList, useLaidOutHeight } from '../../ui/virtual-list';
 import { palette, shadows } from '../../lib/palette';
+import { useWideLayout } from '../../lib/wide-layout';
+import { MasterDetail } from '../../ui/master-detail';
+import { SelectedCustomerPane, useCustomersListShown } from './selected-customer';
 
 // A row is drawn for every customer that scrolls into sight, so it is plain
 // elements under one stylesheet shared by all rows rather than components
@@ -28,13 +31,31 @@ const ROW_CSS = `${PLAIN_ROW_PARTS_CSS}
 .customer-row .customer-row-text { display: block; margin: 0; line-height: 1.5; letter-spacing: 0.00938em; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: 13px; color: ${palette.grey600}; }
 .customer-row .customer-row-name { font-size: 16px; font-weight: 700; color: ${palette.black}; }
 .customer-row .customer-row-go { font-size: 16px; color: ${palette.grey500}; }
+/* Marked by an outline and a stripe in the brand's blue: a tint under the row would take the grey lines below their contrast. */
+.customer-row.customer-row-selected { box-shadow: inset 5px 0 0 0 ${palette.brand}, inset 0 0 0 2px ${palette.brand}, ${shadows.card}; }
+.customer-row .customer-row-button:focus-visible { outline: 2px solid ${palette.brand}; outline-offset: -4px; border-radius: 12px; }
 `;
 
-const CustomerRow = memo(function CustomerRow({ record, onOpen }: { record: JsonValue; onOpen: (record: JsonValue) => void }) {
+const CustomerRow = memo(function CustomerRow({
+  record,
+  onOpen,
+  selected = false,
+}: {
+  record: JsonValue;
+  onOpen: (record: JsonValue) => void;
+  /** The customer whose page the pane shows. */
+  selected?: boolean;
+}) {
   const texts = customerRowTexts(record);
   return (
-    <div className="customer-row">
-      <button type="button" className="plain-button customer-row-button" onClick={() => onOpen(record)}>
+    <div className={selected ? 'customer-row customer-row-selected' : 'customer-row'}>
+      <button
+        type="button"
+        className="plain-button customer-row-button"
+        aria-current={selected ? 'true' : undefined}
+        data-customer-id={openableCustomerId(record)?.toString()}
+        onClick={() => onOpen(record)}
+      >
         <PlainAvatar value={field(record, 'live_photo')} radius={24} />
         <span className="customer-row-who">
           <span className="customer-row-text customer-row-name">{texts.name}</span>
@@ -57,11 +78,24 @@ function scrollListTo(list: HTMLElement, top: number): void {
   list.scrollTop = top;
 }
 
-/** The customers, searched as the administrator types. */
-export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: bigint) => Promise<void> }) {
+const PANE_LABEL = 'ग्राहक प्रोफ़ाइल';
+const PANE_PLACEHOLDER = 'विवरण देखने के लिए ग्राहक चुनें';
+
+export interface CustomersTabProps {
+  /**
+   * Not called: the console opens a customer's page itself (home-console's
+   * `selectCustomer`), so that one page serves the phone's screen and the desk's pane.
+   */
+  readonly onOpenCustomer?: (customerId: bigint) => Promise<void>;
+}
+
+/** The customers, searched as the administrator types; on the desk layout, the selected customer's page beside them. */
+export function CustomersTab(_props: CustomersTabProps) {
   const [list, setList] = useState<HTMLElement | null>(null);
   const home = useHomeConsole();
-  const { search, customersSearch } = home.selection;
+  const wide = useWideLayout();
+  useCustomersListShown();
+  const { search, customersSearch, selectedCustomer } = home.selection;
   const answer = useCustomersQuery(customersSearch);
   const shown = useShownAnswer(answer, NO_CUSTOMERS);
   const {
@@ -69,9 +103,9 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
     items: customers,
     stale,
   } = useDrawnList(answer.isFetching, shown, showsAnotherQuery(answer) && shown.length > 0);
-  const latest = useRef({ home, onOpenCustomer });
+  const latest = useRef({ home });
   useEffect(() => {
-    latest.current = { home, onOpenCustomer };
+    latest.current = { home };
   });
 
   // Every keystroke is a query with the whole text: the console keeps the
@@ -84,40 +118,67 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
   }, []);
 
   // Where the list stood when a customer was opened: back from their page,
-  // the reload redraws the list, which then returns to that place.
+  // the reload redraws the list, which then returns to that place. On the
+  // desk the list stays in sight beside the page, and its place follows its scrolling.
   const keptScroll = useRef<number | undefined>(undefined);
   const returned = useRef(false);
   const listNow = useRef(list);
   useEffect(() => {
     listNow.current = list;
   });
+  const wasSelected = useRef(selectedCustomer);
+  // On the desk, the keyboard comes back to the row whose page was closed.
+  const focusBack = useRef<bigint | undefined>(undefined);
+  useEffect(() => {
+    if (wasSelected.current !== undefined && selectedCustomer === undefined) {
+      returned.current = true;
+      focusBack.current = wide ? wasSelected.current : undefined;
+    }
+    wasSelected.current = selectedCustomer;
+  }, [selectedCustomer, wide]);
+  // A resize draws the list anew in its other place: it comes back to where it stood.
+  const listTop = useRef<number | undefined>(undefined);
+  const switched = useRef(false);
+  const wideBefore = useRef(wide);
+  useEffect(() => {
+    if (wideBefore.current !== wide) switched.current = true;
+    wideBefore.current = wide;
+  }, [wide]);
+  useEffect(() => {
+    if (list === null) return;
+    if (switched.current && listTop.current !== undefined) scrollListTo(list, listTop.current);
+    switched.current = false;
+    const onScroll = () => {
+      // A list hidden under a customer's screen reports nothing worth keeping.
+      if (list.clientHeight === 0) return;
+      listTop.current = list.scrollTop;
+      if (keptScroll.current !== undefined) keptScroll.current = list.scrollTop;
+    };
+    list.addEventListener('scroll', onScroll, { passive: true });
+    return () => list.removeEventListener('scroll', onScroll);
+  }, [list]);
   useEffect(() => {
     if (customersLoading || !returned.current) return;
     // The list comes back a render after the answer: wait for it, unless no list is coming.
     if (list === null && customers.length > 0) return;
     if (list !== null && keptScroll.current !== undefined) scrollListTo(list, keptScroll.current);
+    // Only when the focus went with the page: a field the administrator moved to keeps it.
+    const row = focusBack.current === undefined ? null : list?.querySelector<HTMLElement>(`[data-customer-id="${focusBack.current}"]`);
+    if (row != null && (document.activeElement === null || document.activeElement === document.body)) row.focus({ preventScroll: true });
     returned.current = false;
     keptScroll.current = undefined;
+    focusBack.current = undefined;
   }, [customersLoading, list, customers.length]);
 
   // One callback for every row, so a row redraws only when its record changes.
-  const open = useCallback(
-    (record: JsonValue) => {
-      const id = openableCustomerId(record);
-      if (id === undefined) return;
-      keptScroll.current = listNow.current?.scrollTop;
-      // Back from the customer's page, both lists may have changed (an approval,
-      // a payment): reload them with the search text as it is then.
-      void latest.current
-        .onOpenCustomer(id)
-        .catch(() => undefined)
-        .then(() => {
-          returned.current = true;
-          latest.current.home.reloadAfter('customer-closed');
-        });
-    },
-    [],
-  );
+  // Back from the customer's page, both lists may have changed (an approval,
+  // a payment): the console reloads them with the search text as it is then.
+  const open = useCallback((record: JsonValue) => {
+    const id = openableCustomerId(record);
+    if (id === undefined) return;
+    keptScroll.current = listNow.current?.scrollTop;
+    latest.current.home.selectCustomer(id);
+  }, []);
 
   // The list area's height while the progress indicator shows: the list's first pass draws just the rows that fit.
   const [area, areaHeight] = useLaidOutHeight();
@@ -146,14 +207,21 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
             estimateSize={83}
             scrollRef={setList}
             expectedHeight={areaHeight}
-            renderItem={(record) => <CustomerRow record={record} onOpen={open} />}
+            arrowKeys={wide}
+            renderItem={(record) => (
+              <CustomerRow
+                record={record}
+                onOpen={open}
+                selected={wide && selectedCustomer !== undefined && openableCustomerId(record) === selectedCustomer}
+              />
+            )}
           />
         </StaleListNote>
       </PullToRefresh>
     );
   }
 
-  return (
+  const customersList = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ bgcolor: palette.white, p: 2, display: 'flex', gap: '10px', flexShrink: 0 }}>
         <Box
@@ -208,5 +276,18 @@ export function CustomersTab({ onOpenCustomer }: { onOpenCustomer: (customerId: 
         {ROW_CSS}
       </style>
     </Box>
+  );
+  if (!wide) return customersList;
+  return (
+    <MasterDetail
+      list={customersList}
+      detailLabel={PANE_LABEL}
+      detail={selectedCustomer === undefined ? undefined : <SelectedCustomerPane />}
+      placeholder={
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+          <Typography sx={{ color: palette.grey700, textAlign: 'center' }}>{PANE_PLACEHOLDER}</Typography>
+        </Box>
+      }
+    />
   );
 }

@@ -3,6 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useAdminApi } from '../../lib/service-context';
 import { customersQuery, dashboardQuery, loansQuery, reloadQuery, reportsQuery } from '../../lib/queries';
 import { loansQueryValue } from '../../services/status-codes';
+import { SelectedCustomer } from './selected-customer';
 
 /** What the console shows, apart from the service's answers. */
 export interface HomeSelection {
@@ -18,6 +19,11 @@ export interface HomeSelection {
    * while the field keeps its text.
    */
   readonly customersSearch: string;
+  /**
+   * The customer whose page is open: beside the list on the desk layout, a
+   * screen of its own on a phone. One selection for both, so a resize shows the same page.
+   */
+  readonly selectedCustomer?: bigint;
 }
 
 export const INITIAL_SELECTION: HomeSelection = {
@@ -52,6 +58,8 @@ export interface HomeConsole extends HomeReloads {
   readonly search: (text: string) => void;
   /** Starts, without waiting, what the console reloads after `event`. */
   readonly reloadAfter: (event: HomeEvent) => void;
+  /** Opens the customer's page (on the desk layout, in place of the one open). */
+  readonly selectCustomer: (customerId: bigint) => void;
 }
 
 const HomeContext = createContext<HomeConsole | null>(null);
@@ -128,10 +136,26 @@ export function HomeConsoleProvider({
         void reloads.fetchCustomers(text);
       },
       reloadAfter,
+      selectCustomer: (customerId) => {
+        if (customerId !== current.current.selectedCustomer) change({ selectedCustomer: customerId });
+      },
     };
   }, [reloads, selection, change]);
 
-  return <HomeContext.Provider value={home}>{children}</HomeContext.Provider>;
+  // Closing the customer's page, in either layout, reloads as leaving their screen always has.
+  const { reloadAfter } = home;
+  const customerClosed = useCallback(() => {
+    change({ selectedCustomer: undefined });
+    reloadAfter('customer-closed');
+  }, [change, reloadAfter]);
+
+  return (
+    <HomeContext.Provider value={home}>
+      <SelectedCustomer customerId={selection.selectedCustomer} onClosed={customerClosed}>
+        {children}
+      </SelectedCustomer>
+    </HomeContext.Provider>
+  );
 }
 
 export function useHomeConsole(): HomeConsole {
