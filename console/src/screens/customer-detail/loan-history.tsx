@@ -162,9 +162,11 @@ export function LoanHistory({
   );
 
   // Drawn anew after a reload: start on the selected page, without an animation.
+  // The first page needs no scroll, and asking for the width would lay the
+  // whole page out in the middle of drawing it.
   useLayoutEffect(() => {
     const el = pages.current;
-    if (el !== null) el.scrollLeft = tabRef.current * el.clientWidth;
+    if (el !== null && tabRef.current !== 0) el.scrollLeft = tabRef.current * el.clientWidth;
   }, []);
 
   // A swipe ends on a page: that page's tab becomes the selected one.
