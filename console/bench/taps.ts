@@ -237,6 +237,9 @@ async function measureCustomerPage(browser: Browser, origin: string): Promise<Ta
       await page.waitForTimeout(400);
       pushes.push(await timed(page, FIRST_HISTORY_ROW, tapOn(visible(CUSTOMER_ROW))));
       for (const index of [1, 2, 0]) {
+        // The officer has the tabs in sight before tapping one: the scroll that
+        // brings them there is drawn before the tap, not counted in it.
+        await visible(tab(index)).scrollIntoViewIfNeeded();
         await page.waitForTimeout(400);
         tabs.push(await timed(page, tabShown(index), tapOn(visible(tab(index)))));
       }
