@@ -160,7 +160,8 @@ const VIEWS = [
 ] as const;
 const SHEET_HEADER = `[...document.querySelectorAll('h2')].some((h) => h.textContent.startsWith('आवेदन समीक्षा - '))`;
 const OFFER_SUMMARY = `document.querySelector('[aria-label="स्वीकृत ऋण गणना"]') !== null`;
-const HOME_SHOWN = `[...document.querySelectorAll('h1, h2, h3, h4, h5, h6, p, span')].some((e) => e.textContent === 'Welcome Back!' && e.getClientRects().length > 0)`;
+// The dashboard's own figures, not the app bar's greeting, which every tab shows.
+const HOME_SHOWN = `document.querySelector('[role="region"][aria-label="कुल डैशबोर्ड"]')?.getClientRects().length > 0`;
 const LOANS_SHOWN = `document.querySelector('[role="group"][aria-label="लोन सूची"]')?.getClientRects().length > 0`;
 
 async function measureLoansTab(browser: Browser, origin: string): Promise<TapFigures[]> {
@@ -236,6 +237,9 @@ async function measureCustomerPage(browser: Browser, origin: string): Promise<Ta
       await page.waitForTimeout(400);
       pushes.push(await timed(page, FIRST_HISTORY_ROW, tapOn(visible(CUSTOMER_ROW))));
       for (const index of [1, 2, 0]) {
+        // The officer has the tabs in sight before tapping one: the scroll that
+        // brings them there is drawn before the tap, not counted in it.
+        await visible(tab(index)).scrollIntoViewIfNeeded();
         await page.waitForTimeout(400);
         tabs.push(await timed(page, tabShown(index), tapOn(visible(tab(index)))));
       }

@@ -1,8 +1,6 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { startTransition, useCallback, useMemo, useOptimistic, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -234,35 +232,46 @@ function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
   );
 }
 
+// The bar's items are plain buttons under one stylesheet, in the boxes the
+// component library's bottom navigation drew, so they look the same to the pixel.
+// The chosen item takes its colour at once: a fade would ask for a frame of
+// style work every 16 ms while the tab's body is being drawn.
+const BOTTOM_BAR_CSS = `
+.bottom-bar { display: flex; justify-content: center; height: ${BOTTOM_BAR_HEIGHT}px; box-sizing: border-box; flex-shrink: 0; background-color: ${palette.white}; border-top: 1px solid ${palette.grey300}; }
+.bottom-bar-item { flex: 1; display: inline-flex; flex-direction: column; align-items: center; justify-content: center; position: relative; box-sizing: border-box; min-width: 0; max-width: 168px; margin: 0; border: 0; border-radius: 0; padding: 0 4px; outline: 0; background-color: transparent; cursor: pointer; user-select: none; vertical-align: middle; appearance: none; text-decoration: none; -webkit-tap-highlight-color: transparent; color: ${palette.grey600}; }
+.bottom-bar-item[aria-current="page"] { color: ${palette.brand}; }
+.bottom-bar-item:focus-visible { outline: 2px solid ${palette.brand}; outline-offset: -2px; }
+.bottom-bar-label { font-size: 12px; white-space: nowrap; }
+.bottom-bar-item[aria-current="page"] .bottom-bar-label { font-weight: 700; }
+`;
+
 function BottomBar({ shownTab, onSelect }: { shownTab: number; onSelect: (index: number) => void }) {
+  // The tap's own frame marks the item; the tab's body follows in a background render.
+  const [shown, press] = useOptimistic(shownTab);
   return (
-    <BottomNavigation
-      component="nav"
-      aria-label="Console sections"
-      showLabels
-      value={shownTab}
-      onChange={(_event, index: number) => onSelect(index)}
-      sx={{
-        bgcolor: palette.white,
-        borderTop: `1px solid ${palette.grey300}`,
-        height: BOTTOM_BAR_HEIGHT,
-        boxSizing: 'border-box',
-        flexShrink: 0,
-        '& .MuiBottomNavigationAction-root': { color: palette.grey600, minWidth: 0, px: 0.5 },
-        '& .MuiBottomNavigationAction-root.Mui-selected': { color: palette.brand },
-        '& .MuiBottomNavigationAction-label': { fontSize: 12, whiteSpace: 'nowrap' },
-        '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
-      }}
-    >
+    <nav className="bottom-bar" aria-label="Console sections">
       {TABS.map((tab, index) => (
-        <BottomNavigationAction
+        <button
           key={tab.label}
-          label={tab.label}
-          icon={tab.barIcon}
-          aria-current={index === shownTab ? 'page' : undefined}
-        />
+          type="button"
+          className="bottom-bar-item"
+          aria-current={index === shown ? 'page' : undefined}
+          onClick={() => {
+            if (index === shown) return;
+            startTransition(() => {
+              press(index);
+              onSelect(index);
+            });
+          }}
+        >
+          {tab.barIcon}
+          <span className="bottom-bar-label">{tab.label}</span>
+        </button>
       ))}
-    </BottomNavigation>
+      <style href="bottom-bar" precedence="default">
+        {BOTTOM_BAR_CSS}
+      </style>
+    </nav>
   );
 }
 
