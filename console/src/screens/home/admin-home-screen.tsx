@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -29,7 +29,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { BrandLogo } from '../../ui/brand-logo';
 import { useEdgeSwipe } from '../../ui/edge-swipe';
-import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
+import { useBackCloses, useEscapeCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
 import { useCustomersQuery, useDashboardQuery, useLoansQuery, useReportsQuery } from '../../lib/queries';
 import { useAdminApi } from '../../lib/service-context';
 import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
@@ -38,7 +38,7 @@ import { AdminContext, useAdmin } from './signed-in-admin';
 import type { JsonObject } from '../../services/json-value';
 import { loansQueryValue } from '../../services/status-codes';
 import { AdminCustomerDetailScreen } from '../customer-detail/admin-customer-detail-screen';
-import { useApplicationReview } from './application-review';
+import { ReviewDeskProvider, useApplicationReview } from './application-review';
 import { CustomersTab } from './customers-tab';
 import { DashboardTab } from './dashboard-tab';
 import { HomeConsoleProvider, useHomeConsole } from './home-console';
@@ -46,6 +46,7 @@ import { LoansTab } from './loans-tab';
 import { ReportsTab } from './reports-tab';
 import { SettingsTab } from './settings-tab';
 import { palette } from '../../lib/palette';
+import { useWideLayout } from '../../lib/wide-layout';
 
 const BOTTOM_BAR_HEIGHT = 57;
 
@@ -127,19 +128,28 @@ function ShellTitle() {
   );
 }
 
+/** The permanent menu's width on the desk layout: the phone drawer's own. */
+const RAIL_WIDTH = 280;
+
 function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
   const api = useAdminApi();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const home = useHomeConsole();
   const review = useApplicationReview();
+  const wide = useWideLayout();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The desk layout's menu is always there: a drawer opened on a phone closes as the window widens.
+  const drawerShown = drawerOpen && !wide;
   const onTop = useIsTopScreen();
-  useSnackbarInset(BOTTOM_BAR_HEIGHT, onTop);
+  // A keyboard is expected at a desk: Escape closes what is on top, as back does.
+  useEscapeCloses(wide);
+  // With no bottom bar on the desk layout, messages sit at the window's foot.
+  useSnackbarInset(wide ? 0 : BOTTOM_BAR_HEIGHT, onTop);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  useBackCloses(drawerOpen, closeDrawer);
+  useBackCloses(drawerShown, closeDrawer);
   const shell = useRef<HTMLDivElement>(null);
-  useEdgeSwipe(shell, onTop && !drawerOpen, () => setDrawerOpen(true));
+  useEdgeSwipe(shell, onTop && !drawerShown && !wide, () => setDrawerOpen(true));
 
   const logout = useCallback(() => {
     api.forgetToken();
@@ -153,6 +163,15 @@ function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
   );
 
   const { selectedTab } = home.selection;
+  // The application in the pane belongs to the tab it was chosen on.
+  const { selection } = review.desk;
+  const tabShown = useRef(selectedTab);
+  useEffect(() => {
+    if (tabShown.current === selectedTab) return;
+    tabShown.current = selectedTab;
+    selection.clear();
+  }, [selectedTab, selection]);
+
   // The body shows the dashboard for an index out of range; the bar follows it.
   const shownTab = selectedTab >= 0 && selectedTab < TABS.length ? selectedTab : 0;
   const choose = (index: number) => {
@@ -169,35 +188,64 @@ function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
     [selectedTab, openApplication, openCustomer, logout],
   );
   const bottomBar = useMemo(() => <BottomBar shownTab={shownTab} onSelect={selectTab} />, [shownTab, selectTab]);
+  const menu = (markCurrent: boolean) => (
+    <MenuEntries
+      shownTab={shownTab}
+      onChoose={choose}
+      markCurrent={markCurrent}
+      onLogout={() => {
+        setDrawerOpen(false);
+        logout();
+      }}
+    />
+  );
+  // The rail stands before the column, so the body keeps its place (and its
+  // lists their scroll positions and typed texts) as the window is resized.
   return (
-    <Box ref={shell} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.consoleBackground }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-          <ShellTitle />
-          <IconButton
-            edge="end"
-            color="inherit"
-            aria-label="Notifications"
-            onClick={() => snackbar.show('कोई नई सूचना नहीं है')}
-          >
-            <NotificationsNoneOutlinedIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <Box ref={shell} sx={{ height: '100dvh', display: 'flex', bgcolor: palette.consoleBackground }}>
+      {wide && (
+        <Box
+          component="aside"
+          aria-label="Menu"
+          sx={{ width: RAIL_WIDTH, flexShrink: 0, bgcolor: palette.white, borderRight: `1px solid ${palette.grey300}`, overflowY: 'auto' }}
+        >
+          <DrawerHeader />
+          {menu(true)}
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
+          <Toolbar>
+            {!wide && (
+              <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
+                <MenuIcon />
+              </IconButton>
+            )}
+            <ShellTitle />
+            <IconButton
+              edge="end"
+              color="inherit"
+              aria-label="Notifications"
+              onClick={() => snackbar.show('कोई नई सूचना नहीं है')}
+            >
+              <NotificationsNoneOutlinedIcon />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        {body}
+        <ReviewDeskProvider desk={review.desk}>
+          <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+            {body}
+          </Box>
+          {review.element}
+        </ReviewDeskProvider>
+
+        {!wide && bottomBar}
       </Box>
-      {review.element}
-
-      {bottomBar}
 
       <SwipeableDrawer
         anchor="left"
-        open={drawerOpen}
+        open={drawerShown}
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
         // The edge swipe that opens it is ours (useEdgeSwipe): the toolkit's own
@@ -209,28 +257,46 @@ function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
         slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 304, maxWidth: '85vw', bgcolor: palette.white } } }}
       >
         <DrawerHeader />
-        <List component="nav" aria-label="Menu">
-          {TABS.map((tab, index) => (
-            <ListItemButton key={tab.label} selected={index === shownTab} onClick={() => choose(index)}>
-              <ListItemIcon sx={{ color: index === shownTab ? palette.brand : undefined }}>{tab.drawerIcon}</ListItemIcon>
-              <ListItemText primary={tab.label} />
-            </ListItemButton>
-          ))}
-          <Divider sx={{ my: 1 }} />
-          <ListItemButton
-            onClick={() => {
-              setDrawerOpen(false);
-              logout();
-            }}
-          >
-            <ListItemIcon sx={{ color: palette.logoutRed }}>
-              <LogoutIcon />
-            </ListItemIcon>
-            <ListItemText primary="लॉगआउट" slotProps={{ primary: { sx: { color: palette.logoutRed, fontWeight: 600 } } }} />
-          </ListItemButton>
-        </List>
+        {menu(false)}
       </SwipeableDrawer>
     </Box>
+  );
+}
+
+/** The drawer's entries, on the phone's drawer and the desk layout's permanent menu alike. */
+function MenuEntries({
+  shownTab,
+  onChoose,
+  onLogout,
+  markCurrent = false,
+}: {
+  shownTab: number;
+  onChoose: (index: number) => void;
+  onLogout: () => void;
+  /** The permanent menu tells assistive technology which section is shown, as the bottom bar does. */
+  markCurrent?: boolean;
+}) {
+  return (
+    <List component="nav" aria-label="Menu">
+      {TABS.map((tab, index) => (
+        <ListItemButton
+          key={tab.label}
+          selected={index === shownTab}
+          aria-current={markCurrent && index === shownTab ? 'page' : undefined}
+          onClick={() => onChoose(index)}
+        >
+          <ListItemIcon sx={{ color: index === shownTab ? palette.brand : undefined }}>{tab.drawerIcon}</ListItemIcon>
+          <ListItemText primary={tab.label} />
+        </ListItemButton>
+      ))}
+      <Divider sx={{ my: 1 }} />
+      <ListItemButton onClick={onLogout}>
+        <ListItemIcon sx={{ color: palette.logoutRed }}>
+          <LogoutIcon />
+        </ListItemIcon>
+        <ListItemText primary="लॉगआउट" slotProps={{ primary: { sx: { color: palette.logoutRed, fontWeight: 600 } } }} />
+      </ListItemButton>
+    </List>
   );
 }
 

@@ -6,8 +6,11 @@ import { showsAnotherQuery, useDrawnList, useLoansQuery, useShownAnswer } from '
 import { field, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
 import { displayStatus, loansQueryValue } from '../../services/status-codes';
 import { PLAIN_ROW_PARTS_CSS, PlainAvatar, PlainStatusBadge } from '../../ui/plain-row-parts';
+import { useReviewPane, useReviewSelection } from './application-review';
 import { useHomeConsole } from './home-console';
-import { LOAN_FILTER_CHIPS, LOAN_VIEWS, asRecord, loanCardTexts } from './home-tab-texts';
+import { MasterDetail } from '../../ui/master-detail';
+import { useWideLayout } from '../../lib/wide-layout';
+import { LOAN_FILTER_CHIPS, LOAN_VIEWS, PANE_PLACEHOLDER, asRecord, isSameApplication, loanCardTexts } from './home-tab-texts';
 import { LayoutWarmUp } from '../../ui/layout-warm-up';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { StaleListNote } from '../../ui/stale-list-note';
@@ -108,6 +111,7 @@ const CARD_CSS = `${PLAIN_ROW_PARTS_CSS}
 .loan-card .loan-card-id { font-size: 12px; color: ${palette.grey700}; }
 .loan-card .loan-card-date { font-size: 11px; color: ${palette.grey600}; }
 .loan-card .loan-card-amount { font-size: 16px; font-weight: 900; color: ${palette.black}; max-width: 100%; }
+.loan-card[aria-current="true"] { background: ${palette.brandPale}; box-shadow: inset 0 0 0 2px ${palette.brand}, ${shadows.card}; }
 .plain-button.loan-view { flex: 1; padding: 10px 0; border-radius: 10px; font-size: 12px; font-weight: 700; font-family: inherit; background-color: transparent; color: ${palette.grey700}; }
 .plain-button.loan-view[aria-pressed="true"] { background-color: ${palette.brand}; color: ${palette.white}; }
 .plain-button.loan-chip { flex-shrink: 0; padding: 7px 14px; border-radius: 999px; border: 1px solid ${palette.grey300}; white-space: nowrap; font-size: 12px; font-weight: 700; font-family: inherit; background-color: ${palette.grey100}; color: ${palette.grey900}; }
@@ -115,12 +119,21 @@ const CARD_CSS = `${PLAIN_ROW_PARTS_CSS}
 .loan-card .loan-card-review { background-color: ${palette.brand}; color: ${palette.white}; border-radius: 999px; padding: 5px 14px; font-size: 12px; font-weight: 700; font-family: inherit; }
 `;
 
-const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { record: JsonValue; onReview: (record: JsonValue) => void }) {
+const ApplicationCard = memo(function ApplicationCard({
+  record,
+  onReview,
+  selected = false,
+}: {
+  record: JsonValue;
+  onReview: (record: JsonValue) => void;
+  /** The card whose application the desk layout's pane shows. */
+  selected?: boolean;
+}) {
   const texts = loanCardTexts(record);
   // The card compares the codes as they came; lower-case codes are not derived here.
   const status = displayStatus(record, { upperCase: false });
   return (
-    <div className="loan-card">
+    <div className="loan-card" aria-current={selected ? 'true' : undefined}>
       <div className="loan-card-row">
         <PlainAvatar value={field(record, 'live_photo')} radius={26} />
         <div className="loan-card-who">
@@ -142,6 +155,8 @@ const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { re
 
 const NO_LOANS: JsonArray = [];
 
+
+
 /** A card's texts in every face, weight and size a card draws with: Latin, Hindi, the rupee sign. */
 const SAMPLE_LOAN: JsonObject = {
   user_name: 'Aarav राहुल यादव',
@@ -154,6 +169,11 @@ const ignoreReview = () => undefined;
 
 /** Loan applications, one status at a time; every change asks the console to reload. */
 export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void }) {
+  const wide = useWideLayout();
+  const pane = useReviewPane();
+  const selected = useReviewSelection();
+  // Marked only beside the pane: on a phone the sheet covers the list.
+  const selectedRecord = wide && selected?.open === true ? selected.record : undefined;
   const [list, setList] = useState<HTMLElement | null>(null);
   const { selection, setLoansView, setStatusFilter, fetchLoans } = useHomeConsole();
   const { loansView, statusFilter } = selection;
@@ -199,14 +219,17 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
             estimateSize={107}
             scrollRef={setList}
             expectedHeight={areaHeight}
-            renderItem={(record) => <ApplicationCard record={record} onReview={review} />}
+            arrowKeys={wide}
+            renderItem={(record) => (
+              <ApplicationCard record={record} onReview={review} selected={selectedRecord !== undefined && isSameApplication(record, selectedRecord)} />
+            )}
           />
         </StaleListNote>
       </PullToRefresh>
     );
   }
 
-  return (
+  const tab = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ bgcolor: palette.white, flexShrink: 0 }}>
         <Box sx={{ px: 2, pt: 1.5, pb: 1.5 }}>
@@ -226,5 +249,14 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
         {CARD_CSS}
       </style>
     </Box>
+  );
+  return (
+    <MasterDetail
+      showsPane={wide}
+      list={tab}
+      detail={pane}
+      detailLabel="आवेदन समीक्षा"
+      placeholder={<Typography sx={{ color: palette.grey700, textAlign: 'center' }}>{PANE_PLACEHOLDER}</Typography>}
+    />
   );
 }
