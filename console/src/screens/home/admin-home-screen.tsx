@@ -128,8 +128,13 @@ function ShellTitle() {
   );
 }
 
-/** The permanent menu's width on the desk layout: the phone drawer's own. */
-const RAIL_WIDTH = 280;
+/**
+ * The permanent menu's width on the desk layout: narrower on the narrowest
+ * desks, where the list and the pane need the room more.
+ */
+const RAIL_WIDTH = 200;
+const RAIL_WIDTH_ROOMY = 256;
+const ROOMY_DESK = '@media (min-width: 1280px)';
 
 function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
   const api = useAdminApi();
@@ -207,7 +212,7 @@ function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
         <Box
           component="aside"
           aria-label="Menu"
-          sx={{ width: RAIL_WIDTH, flexShrink: 0, bgcolor: palette.white, borderRight: `1px solid ${palette.grey300}`, overflowY: 'auto' }}
+          sx={{ width: RAIL_WIDTH, [ROOMY_DESK]: { width: RAIL_WIDTH_ROOMY }, flexShrink: 0, bgcolor: palette.white, borderRight: `1px solid ${palette.grey300}`, overflowY: 'auto' }}
         >
           <DrawerHeader />
           {menu(true)}
