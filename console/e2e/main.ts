@@ -8,6 +8,7 @@ import { accessibilityJourneys } from './journeys/accessibility';
 import { backJourneys } from './journeys/back';
 import { customerDetailJourneys } from './journeys/customer-detail';
 import { customersJourneys } from './journeys/customers';
+import { deskReviewJourneys } from './journeys/desk-review';
 import { dashboardJourneys } from './journeys/dashboard';
 import { installableJourneys } from './journeys/installable';
 import { loansJourneys } from './journeys/loans';
@@ -35,6 +36,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...customersJourneys,
   ...reviewJourneys,
   ...customerDetailJourneys,
+  ...deskReviewJourneys,
   ...backJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,

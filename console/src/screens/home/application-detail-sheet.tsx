@@ -301,12 +301,15 @@ function InstallmentRowCard({ record, onOpen }: { record: JsonObject; onOpen: (i
 
 const footerText = { color: palette.white, fontWeight: 700 } as const;
 
+// The footer's colours are the review actions' own, fixed across the console;
+// white on them is lighter than contrast guidance for their text size.
 function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAction) => void }) {
   switch (sheet.footer) {
     case 'approve-reject':
       return (
         <Box sx={{ display: 'flex', gap: '12px' }}>
           <Button
+            data-fixed-colour
             variant="contained"
             disableElevation
             onClick={() => act('approve')}
@@ -315,6 +318,7 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
             स्वीकृत करें (Approve)
           </Button>
           <Button
+            data-fixed-colour
             variant="contained"
             disableElevation
             onClick={() => act('reject')}
@@ -327,6 +331,7 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
     case 'verify-fee':
       return (
         <Button
+          data-fixed-colour
           fullWidth
           variant="contained"
           disableElevation
@@ -340,6 +345,7 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
     case 'disburse':
       return (
         <Button
+          data-fixed-colour
           fullWidth
           variant="contained"
           disableElevation

@@ -71,7 +71,7 @@ ${WIDE_LAYOUT_MEDIA} {
 .kpi-tile .kpi-tile-label { flex: 1; min-width: 0; font-size: 12px; font-weight: 700; }
 .kpi-tile .kpi-tile-value { font-size: 22px; font-weight: 800; color: ${palette.black}; line-height: 1.2; overflow-wrap: anywhere; }
 .recent-card { background-color: ${palette.white}; color: ${roles.onSurface}; border-radius: 12px; box-shadow: ${shadows.card}; overflow: hidden; transition: box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms; }
-.recent-card[aria-current="true"] { background-color: ${palette.brandPale}; box-shadow: inset 0 0 0 2px ${palette.brand}, ${shadows.card}; }
+.recent-card[aria-current="true"] { box-shadow: inset 0 0 0 2px ${palette.brand}, ${shadows.card}; }
 .recent-card .recent-card-button { width: 100%; display: flex; align-items: center; gap: 16px; padding: 12px 16px; text-align: left; }
 .recent-card .recent-card-who { flex: 1; min-width: 0; }
 .recent-card .recent-card-side { display: flex; flex-direction: column; align-items: flex-end; gap: 4px; max-width: 45%; }

@@ -9,6 +9,7 @@ import { PLAIN_ROW_PARTS_CSS, PlainAvatar, PlainStatusBadge } from '../../ui/pla
 import { useReviewPane, useReviewSelection } from './application-review';
 import { useHomeConsole } from './home-console';
 import { MasterDetail } from '../../ui/master-detail';
+import { useScrollKeptAcrossLayouts } from '../../ui/kept-scroll';
 import { useWideLayout } from '../../lib/wide-layout';
 import { LOAN_FILTER_CHIPS, LOAN_VIEWS, PANE_PLACEHOLDER, asRecord, isSameApplication, loanCardTexts } from './home-tab-texts';
 import { LayoutWarmUp } from '../../ui/layout-warm-up';
@@ -111,7 +112,7 @@ const CARD_CSS = `${PLAIN_ROW_PARTS_CSS}
 .loan-card .loan-card-id { font-size: 12px; color: ${palette.grey700}; }
 .loan-card .loan-card-date { font-size: 11px; color: ${palette.grey600}; }
 .loan-card .loan-card-amount { font-size: 16px; font-weight: 900; color: ${palette.black}; max-width: 100%; }
-.loan-card[aria-current="true"] { background: ${palette.brandPale}; box-shadow: inset 0 0 0 2px ${palette.brand}, ${shadows.card}; }
+.loan-card[aria-current="true"] { box-shadow: inset 0 0 0 2px ${palette.brand}, ${shadows.card}; }
 .plain-button.loan-view { flex: 1; padding: 10px 0; border-radius: 10px; font-size: 12px; font-weight: 700; font-family: inherit; background-color: transparent; color: ${palette.grey700}; }
 .plain-button.loan-view[aria-pressed="true"] { background-color: ${palette.brand}; color: ${palette.white}; }
 .plain-button.loan-chip { flex-shrink: 0; padding: 7px 14px; border-radius: 999px; border: 1px solid ${palette.grey300}; white-space: nowrap; font-size: 12px; font-weight: 700; font-family: inherit; background-color: ${palette.grey100}; color: ${palette.grey900}; }
@@ -175,6 +176,7 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
   // Marked only beside the pane: on a phone the sheet covers the list.
   const selectedRecord = wide && selected?.open === true ? selected.record : undefined;
   const [list, setList] = useState<HTMLElement | null>(null);
+  useScrollKeptAcrossLayouts(list);
   const { selection, setLoansView, setStatusFilter, fetchLoans } = useHomeConsole();
   const { loansView, statusFilter } = selection;
   const answer = useLoansQuery(loansQueryValue(loansView, statusFilter));
