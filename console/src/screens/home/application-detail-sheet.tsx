@@ -442,9 +442,13 @@ function ApplicationDetail({ record, onClose, onAction, loadSchedule, markInstal
   // follows in later slices, so the tap is answered at once however much the
   // record holds.
   const [parts, setParts] = useState(0);
+  // The sheet slides up over several frames, one part in each; the pane is
+  // there at once, and takes the rest of the body in one background render
+  // that yields to input as it goes.
+  const step = place === 'pane' ? BODY_PARTS : 1;
   useEffect(() => {
-    if (parts < BODY_PARTS) startTransition(() => setParts(parts + 1));
-  }, [parts]);
+    if (parts < BODY_PARTS) startTransition(() => setParts(Math.min(BODY_PARTS, parts + step)));
+  }, [parts, step]);
 
   const act = (action: SheetAction) => {
     onClose();
@@ -533,9 +537,8 @@ export function ApplicationDetailSheet({ open, onExited, ...detail }: Applicatio
 
 /**
  * The same application beside the list on the desk layout. Closing it (its
- * close button, Back or Escape, or a footer action) clears the selection.
+ * close button or a footer action) clears the selection.
  */
 export function ApplicationDetailPane(props: Omit<ApplicationDetailSheetProps, 'open' | 'onExited'>) {
-  useBackCloses(true, props.onClose);
   return <ApplicationDetail {...props} place="pane" />;
 }

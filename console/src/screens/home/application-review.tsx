@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useNavigator } from '../../lib/navigator';
+import { useBackCloses, useNavigator } from '../../lib/navigator';
 import { useAdminApi } from '../../lib/service-context';
 import { SnackbarColour, useSnackbar } from '../../lib/snackbar';
 import { useWideLayout } from '../../lib/wide-layout';
-import { showField, type JsonArray, type JsonObject } from '../../services/json-value';
+import { showField, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
 import { AdminLoanConfigureScreen } from '../loan-configure/admin-loan-configure-screen';
 import { offerArguments } from '../loan-configure/offer-arguments';
 import { ApplicationDetailPane, ApplicationDetailSheet, type InstallmentAction, type SheetAction } from './application-detail-sheet';
@@ -87,17 +87,21 @@ export function useReviewSelection(): ReviewSelection | undefined {
 }
 
 /**
- * The application detail in the desk layout's pane, or `undefined` while
- * nothing is selected (the pane then shows its placeholder).
+ * The desk layout's pane: the application under review, or `placeholder`
+ * while there is none. It draws on its own as the selection changes, so the
+ * list beside it is not drawn again. Back and Escape clear the selection
+ * while it shows one; going from one card to the next keeps that one layer.
  */
-export function useReviewPane(): ReactNode {
+export function ReviewPane({ placeholder }: { placeholder: ReactNode }) {
   const desk = useReviewDesk();
   const selected = useReviewSelection();
-  if (desk === null || selected === undefined || !selected.open) return undefined;
-  const { record } = selected;
+  const shown = desk !== null && selected !== undefined && selected.open ? selected : undefined;
+  useBackCloses(shown !== undefined, desk?.selection.clear ?? nothing);
+  if (desk === null || shown === undefined) return <div className="master-detail-placeholder">{placeholder}</div>;
+  const { record } = shown;
   return (
     <ApplicationDetailPane
-      key={selected.key}
+      key={shown.key}
       record={record}
       onClose={desk.selection.clear}
       onAction={(action) => desk.act(record, action)}
@@ -105,6 +109,21 @@ export function useReviewPane(): ReactNode {
       markInstallment={desk.markInstallment}
     />
   );
+}
+
+/**
+ * Whether `record` is the application under review, for marking its card.
+ * Each card asks for itself, so a new selection redraws the two cards whose
+ * answer changed and nothing else.
+ */
+export function useIsReviewed(record: JsonValue, matches: (record: JsonValue, selected: JsonObject) => boolean): boolean {
+  const desk = useReviewDesk();
+  const selection = desk?.selection;
+  const isReviewed = useCallback(() => {
+    const selected = selection?.get();
+    return selected !== undefined && selected.open && matches(record, selected.record);
+  }, [selection, record, matches]);
+  return useSyncExternalStore(selection?.subscribe ?? noSelection, isReviewed, () => false);
 }
 
 /**

@@ -18,7 +18,7 @@ import { useDashboardQuery } from '../../lib/queries';
 import { field, type JsonObject, type JsonValue } from '../../services/json-value';
 import { RecordAvatar } from '../../ui/record-image';
 import { StatusBadge } from '../../ui/status-badge';
-import { useReviewPane, useReviewSelection } from './application-review';
+import { ReviewPane, useIsReviewed } from './application-review';
 import { useHomeConsole } from './home-console';
 import { MasterDetail } from '../../ui/master-detail';
 import { WIDE_LAYOUT_MEDIA, WIDE_LAYOUT_MIN_HEIGHT, useWideLayout } from '../../lib/wide-layout';
@@ -96,7 +96,11 @@ function KpiTile({ card, value }: { card: KpiCard; value: string }) {
   );
 }
 
-function RecentApplicationCard({ record, onOpen, selected = false }: { record: JsonValue; onOpen: () => void; selected?: boolean }) {
+// On a phone the sheet covers the list: no card is marked.
+const neverSame = () => false;
+
+function RecentApplicationCard({ record, onOpen, marks }: { record: JsonValue; onOpen: () => void; marks: boolean }) {
+  const selected = useIsReviewed(record, marks ? isSameApplication : neverSame);
   const texts = recentApplicationTexts(record);
   return (
     <div className="recent-card" aria-current={selected ? 'true' : undefined}>
@@ -131,9 +135,6 @@ function moveBetweenRows(event: KeyboardEvent<HTMLElement>) {
 /** Six figures of the service at a glance and the latest applications. */
 export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record: JsonObject) => void }) {
   const wide = useWideLayout();
-  const pane = useReviewPane();
-  const selection = useReviewSelection();
-  const selectedRecord = wide && selection?.open === true ? selection.record : undefined;
   const [page, setPage] = useState<HTMLDivElement | null>(null);
   const { fetchDashboard, fetchLoans, fetchCustomers, selectTab } = useHomeConsole();
   const dashboardAnswer = useDashboardQuery();
@@ -152,7 +153,6 @@ export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record
   const dashboard = dashboardAnswer.data;
   const stats = dashboardStats(dashboard);
   const recent = recentApplications(dashboard);
-  const isSelected = (record: JsonValue) => selectedRecord !== undefined && isSameApplication(record, selectedRecord);
 
   const recentPart = (
     <>
@@ -180,7 +180,7 @@ export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record
         >
           {recent.map((record, index) => (
             <div key={index} role="listitem" aria-posinset={index + 1} aria-setsize={recent.length}>
-              <RecentApplicationCard record={record} selected={isSelected(record)} onOpen={() => onOpenApplication(asRecord(record))} />
+              <RecentApplicationCard record={record} marks={wide} onOpen={() => onOpenApplication(asRecord(record))} />
             </div>
           ))}
         </Box>
@@ -192,7 +192,7 @@ export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record
           scrollParent={page}
           arrowKeys={wide}
           renderItem={(record) => (
-            <RecentApplicationCard record={record} selected={isSelected(record)} onOpen={() => onOpenApplication(asRecord(record))} />
+            <RecentApplicationCard record={record} marks={wide} onOpen={() => onOpenApplication(asRecord(record))} />
           )}
         />
       )}
@@ -254,9 +254,8 @@ export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record
                   {recentPart}
                 </Box>
               }
-              detail={pane}
+              detail={<ReviewPane placeholder={<Typography sx={{ color: palette.grey700, textAlign: 'center' }}>{PANE_PLACEHOLDER}</Typography>} />}
               detailLabel="आवेदन समीक्षा"
-              placeholder={<Typography sx={{ color: palette.grey700, textAlign: 'center' }}>{PANE_PLACEHOLDER}</Typography>}
             />
           </Box>
         ) : (

@@ -6,7 +6,7 @@ import { showsAnotherQuery, useDrawnList, useLoansQuery, useShownAnswer } from '
 import { field, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
 import { displayStatus, loansQueryValue } from '../../services/status-codes';
 import { PLAIN_ROW_PARTS_CSS, PlainAvatar, PlainStatusBadge } from '../../ui/plain-row-parts';
-import { useReviewPane, useReviewSelection } from './application-review';
+import { ReviewPane, useIsReviewed } from './application-review';
 import { useHomeConsole } from './home-console';
 import { MasterDetail } from '../../ui/master-detail';
 import { useScrollKeptAcrossLayouts } from '../../ui/kept-scroll';
@@ -123,13 +123,14 @@ const CARD_CSS = `${PLAIN_ROW_PARTS_CSS}
 const ApplicationCard = memo(function ApplicationCard({
   record,
   onReview,
-  selected = false,
+  marks = false,
 }: {
   record: JsonValue;
   onReview: (record: JsonValue) => void;
-  /** The card whose application the desk layout's pane shows. */
-  selected?: boolean;
+  /** Beside the desk layout's pane: the card of the application it shows is marked. */
+  marks?: boolean;
 }) {
+  const selected = useIsReviewed(record, marks ? isSameApplication : neverSame);
   const texts = loanCardTexts(record);
   // The card compares the codes as they came; lower-case codes are not derived here.
   const status = displayStatus(record, { upperCase: false });
@@ -155,6 +156,8 @@ const ApplicationCard = memo(function ApplicationCard({
 });
 
 const NO_LOANS: JsonArray = [];
+// On a phone the sheet covers the list: no card is marked.
+const neverSame = () => false;
 
 
 
@@ -168,13 +171,11 @@ const SAMPLE_LOAN: JsonObject = {
 };
 const ignoreReview = () => undefined;
 
+const PANE = <ReviewPane placeholder={<Typography sx={{ color: palette.grey700, textAlign: 'center' }}>{PANE_PLACEHOLDER}</Typography>} />;
+
 /** Loan applications, one status at a time; every change asks the console to reload. */
 export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void }) {
   const wide = useWideLayout();
-  const pane = useReviewPane();
-  const selected = useReviewSelection();
-  // Marked only beside the pane: on a phone the sheet covers the list.
-  const selectedRecord = wide && selected?.open === true ? selected.record : undefined;
   const [list, setList] = useState<HTMLElement | null>(null);
   useScrollKeptAcrossLayouts(list);
   const { selection, setLoansView, setStatusFilter, fetchLoans } = useHomeConsole();
@@ -223,7 +224,7 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
             expectedHeight={areaHeight}
             arrowKeys={wide}
             renderItem={(record) => (
-              <ApplicationCard record={record} onReview={review} selected={selectedRecord !== undefined && isSameApplication(record, selectedRecord)} />
+              <ApplicationCard record={record} onReview={review} marks={wide} />
             )}
           />
         </StaleListNote>
@@ -253,12 +254,6 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
     </Box>
   );
   return (
-    <MasterDetail
-      showsPane={wide}
-      list={tab}
-      detail={pane}
-      detailLabel="आवेदन समीक्षा"
-      placeholder={<Typography sx={{ color: palette.grey700, textAlign: 'center' }}>{PANE_PLACEHOLDER}</Typography>}
-    />
+    <MasterDetail showsPane={wide} list={tab} detail={PANE} detailLabel="आवेदन समीक्षा" />
   );
 }
