@@ -64,7 +64,11 @@ ${WIDE_LAYOUT_MEDIA} {
   .kpi-grid { grid-template-columns: repeat(3, 1fr); }
   .kpi-grid .kpi-tile { aspect-ratio: auto; min-height: 88px; }
 }
-@media (min-width: ${SIX_FIGURES_MIN_WIDTH}px) and (min-height: ${WIDE_LAYOUT_MIN_HEIGHT}px) { .kpi-grid { grid-template-columns: repeat(6, 1fr); } }
+@media (min-width: ${SIX_FIGURES_MIN_WIDTH}px) and (min-height: ${WIDE_LAYOUT_MIN_HEIGHT}px) {
+  .kpi-grid { grid-template-columns: repeat(6, 1fr); }
+  /* A sixth of the row holds a disbursed total of crores on one line. */
+  .kpi-grid .kpi-tile .kpi-tile-value { font-size: 19px; }
+}
 .kpi-tile .kpi-tile-top { display: flex; align-items: center; gap: 8px; }
 .dashboard-text { margin: 0; font-family: Roboto, "Noto Sans Devanagari", sans-serif; font-weight: 400; font-size: 1rem; line-height: 1.5; }
 .dashboard-text.dashboard-nowrap { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
