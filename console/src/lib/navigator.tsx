@@ -248,10 +248,15 @@ export function useIsTopScreen(): boolean {
   return useContext(ScreenActiveContext);
 }
 
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(target.type));
+}
+
 /**
  * While `active`, the Escape key closes the top layer, one per press, as back
- * does, but never leaves the app. A layer that handles Escape itself (a
- * dialog) stops the key before it gets here.
+ * does, but never leaves the app, and not from inside a text field. A layer
+ * that handles Escape itself (a dialog) stops the key before it gets here.
  */
 export function useEscapeCloses(active: boolean): void {
   const navigator = useContext(NavigatorContext);
@@ -259,6 +264,8 @@ export function useEscapeCloses(active: boolean): void {
     if (!active || navigator === null) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      // In a text field Escape belongs to the field: leaving a form would drop what was typed.
+      if (isEditable(event.target)) return;
       if (navigator.closeTop()) event.preventDefault();
     };
     window.addEventListener('keydown', onKeyDown);
