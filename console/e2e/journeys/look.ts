@@ -71,9 +71,13 @@ async function insideColumn(layer: Locator, column: { x: number; width: number }
   assert.ok(left >= column.x && right <= column.x + column.width, `${what} spans ${left}–${right}, outside the column ${column.x}–${column.x + column.width}`);
 }
 
-/** The sizes of wide windows, landscape and portrait, where the console sits in its column. */
+/**
+ * The sizes of wide windows, landscape and portrait, where the console sits
+ * in its column: wider than a phone, short of the desk layout (from 1024 wide
+ * and 600 high), which lays out the whole window.
+ */
 const WIDE_WINDOWS = [
-  { width: 1280, height: 800 },
+  { width: 1000, height: 700 },
   { width: 800, height: 1280 },
 ] as const;
 
@@ -198,13 +202,13 @@ export const lookJourneys: readonly Journey<E2eContext>[] = [
       const { page: phone } = await c.session();
       assert.deepEqual(await headerBox(phone), { x: 0, width: 412 }, 'the home header on a phone');
 
-      const context = await c.browser.newContext({ viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' });
+      const context = await c.browser.newContext({ viewport: { width: 1000, height: 700 }, reducedMotion: 'reduce' });
       try {
         const page = await context.newPage();
         await page.goto(`${c.origin}/`);
         await loginButton(page).waitFor();
         await c.login(page);
-        assert.deepEqual(await headerBox(page), { x: 340, width: 600 }, 'the home header on a wide window');
+        assert.deepEqual(await headerBox(page), { x: 200, width: 600 }, 'the home header on a wide window');
         const ground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
         const column = await page.evaluate(() => getComputedStyle(document.getElementById('root')!.firstElementChild!).backgroundColor);
         assert.notEqual(ground, column, 'the ground around the column differs from the column');
@@ -212,7 +216,7 @@ export const lookJourneys: readonly Journey<E2eContext>[] = [
         await drawerMenu(page).waitFor();
         await animationsDone(page);
         const drawer = await drawerMenu(page).boundingBox();
-        assert.ok(drawer !== null && Math.round(drawer.x) >= 340, `the drawer opens inside the column (at x ${drawer?.x})`);
+        assert.ok(drawer !== null && Math.round(drawer.x) >= 200, `the drawer opens inside the column (at x ${drawer?.x})`);
       } finally {
         await context.close();
       }
