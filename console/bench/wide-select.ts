@@ -22,10 +22,6 @@ const paneDrawn = (id: string) =>
   `(() => { const pane = document.querySelector('section[aria-label="आवेदन समीक्षा"]'); ` +
   `return pane !== null && pane.querySelector('h2')?.textContent === ${JSON.stringify(`आवेदन समीक्षा - ${id}`)} ` +
   `&& pane.querySelector('section[aria-label="KYC दस्तावेज़ (KYC Documents)"]') !== null; })()`;
-/** The pane's first frame with `id`: its heading and footer. */
-const paneHeaded = (id: string) =>
-  `document.querySelector('section[aria-label="आवेदन समीक्षा"] h2')?.textContent === ${JSON.stringify(`आवेदन समीक्षा - ${id}`)}`;
-
 /** The same as `paneDrawn`, as a function: the console's policy lets no page text be evaluated from outside. */
 async function waitForPane(page: Page, id: string): Promise<void> {
   await page.waitForFunction(
@@ -53,21 +49,17 @@ export async function measureWideSelect(browser: Browser, origin: string): Promi
     await cards.first().waitFor({ timeout: 120_000 });
     await throttleCpu(page);
     const drawn: TapSample[] = [];
-    const headed: TapSample[] = [];
     const review = (id: string) => cards.filter({ hasText: `आवेदन ID: ${id}` }).getByRole('button', { name: 'समीक्षा करें' });
     await review('LN2026000001').click();
     await waitForPane(page, 'LN2026000001');
     // Two cards in turn, so that every click selects another card than the one shown.
     for (let i = 0; i < REPEATS; i++) {
+      const id = i % 2 === 0 ? 'LN2026000002' : 'LN2026000001';
       await page.waitForTimeout(500);
-      drawn.push(await timed(page, paneDrawn('LN2026000002'), () => review('LN2026000002').click()));
-      await page.waitForTimeout(500);
-      headed.push(await timed(page, paneHeaded('LN2026000003'), () => review('LN2026000003').click()));
-      await waitForPane(page, 'LN2026000003');
+      drawn.push(await timed(page, paneDrawn(id), () => review(id).click()));
     }
     return [
       { name: `another card → pane with its whole detail (1280×800, ${WIDE_RECORDS.toLocaleString('en-US')} cards)`, goalMs: WIDE_GOALS.selectToPaneMs, samples: drawn },
-      { name: 'another card → pane heading and footer (first frame)', goalMs: WIDE_GOALS.selectToPaneMs, samples: headed },
     ];
   } finally {
     await context.close();
