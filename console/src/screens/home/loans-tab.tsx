@@ -159,8 +159,6 @@ const NO_LOANS: JsonArray = [];
 // On a phone the sheet covers the list: no card is marked.
 const neverSame = () => false;
 
-
-
 /** A card's texts in every face, weight and size a card draws with: Latin, Hindi, the rupee sign. */
 const SAMPLE_LOAN: JsonObject = {
   user_name: 'Aarav राहुल यादव',
@@ -223,9 +221,7 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
             scrollRef={setList}
             expectedHeight={areaHeight}
             arrowKeys={wide}
-            renderItem={(record) => (
-              <ApplicationCard record={record} onReview={review} marks={wide} />
-            )}
+            renderItem={(record) => <ApplicationCard record={record} onReview={review} marks={wide} />}
           />
         </StaleListNote>
       </PullToRefresh>
@@ -253,7 +249,5 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
       </style>
     </Box>
   );
-  return (
-    <MasterDetail showsPane={wide} list={tab} detail={PANE} detailLabel="आवेदन समीक्षा" />
-  );
+  return <MasterDetail showsPane={wide} list={tab} detail={PANE} detailLabel="आवेदन समीक्षा" />;
 }
