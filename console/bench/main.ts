@@ -18,6 +18,7 @@ import { precacheServed, workerTimes, type WorkerTimes } from './offline-copy';
 import { firstLoad } from './served-size';
 import { CONSOLE_DIST, startNpmStartService, type BenchService } from './start-service';
 import { REPEATS as TAP_REPEATS, TAP_GOALS, TAP_SCREENS, medianOf, type TapFigures } from './taps';
+import { WIDE_GOALS, measureWideSelect } from './wide-select';
 
 // The goals, as the console's speed work set them. A verdict never uses a looser budget.
 const GOALS = {
@@ -72,7 +73,7 @@ export async function main(): Promise<number> {
   let browser: Browser | undefined;
   const summary: string[] = [];
   let errors = 0;
-  // BENCH_ONLY=size,lighthouse,login,lists,taps,offer,sheet,customer,readers,documents runs only those parts.
+  // BENCH_ONLY=size,lighthouse,login,lists,taps,wide,offer,sheet,customer,readers,documents runs only those parts.
   const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim());
   const section = async (key: string, name: string, body: () => Promise<void>) => {
     if (only !== undefined && !only.includes(key)) return;
@@ -248,6 +249,23 @@ export async function main(): Promise<number> {
       summary.push(`taps: worst Event Timing duration ${worst.toFixed(0)} ms (goal ≤ ${TAP_GOALS.interactionMs} ms): ${verdict(worst <= TAP_GOALS.interactionMs)}`);
       console.log('  the five slowest interactions (Event Timing):');
       for (const i of [...interactions].sort((a, b) => b.ms - a.ms).slice(0, 5)) console.log(`    ${i.ms < 16 ? 'under 16' : i.ms.toFixed(0)} ms  ${i.name}`);
+    });
+
+    await section('wide', `Desk layout at 1280×800: a click on another card → the pane drawn, CPU throttled 4× (median of ${TAP_REPEATS})`, async () => {
+      browser ??= await launchChromium();
+      for (const f of await measureWideSelect(browser, origin)) {
+        const shown = medianOf(f.samples, (s) => s.ms)!;
+        const longest = Math.max(...f.samples.map((s) => s.longestTaskMs));
+        console.log(
+          `  ${f.name}: median ${shown.toFixed(0)} ms (samples ${f.samples.map((s) => s.ms.toFixed(0)).join(', ')}); ` +
+            `longest task ${longest.toFixed(0)} ms (0: none over 50 ms; per sample ${f.samples.map((s) => s.longestTaskMs.toFixed(0)).join(', ')})`,
+        );
+        summary.push(
+          `${f.name}: ${shown.toFixed(0)} ms (goal ≤ ${WIDE_GOALS.selectToPaneMs} ms): ${verdict(shown <= WIDE_GOALS.selectToPaneMs)}`,
+          `${f.name}: longest task ${longest.toFixed(0)} ms (goal: none over ${WIDE_GOALS.longestTaskMs} ms): ${verdict(longest <= WIDE_GOALS.longestTaskMs)}`,
+        );
+        console.log(`  goal ≤ ${WIDE_GOALS.selectToPaneMs} ms: ${verdict(shown <= WIDE_GOALS.selectToPaneMs)}; no task over ${WIDE_GOALS.longestTaskMs} ms: ${verdict(longest <= WIDE_GOALS.longestTaskMs)}`);
+      }
     });
 
     await section('offer', 'Offer screen: a keystroke in the approved amount with a tenure of 36, CPU throttled 4×', async () => {

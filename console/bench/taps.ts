@@ -54,7 +54,7 @@ export interface TapFigures {
  * Runs in the page before the console. Plain JavaScript text, since the
  * compiler's helpers do not exist in the page.
  */
-const INSTRUMENT = `(() => {
+export const INSTRUMENT = `(() => {
   const bench = { inputAt: null, readyAt: null, sentAt: null, answerAt: null, endpoint: null, tasks: [], events: [] };
   window.__taps = bench;
   new PerformanceObserver((list) => {
@@ -101,7 +101,7 @@ interface Marks {
 }
 
 /** Arms the page for `ready`, gives the input with `act`, and waits for the frame that shows it. */
-async function timed(page: Page, ready: string, act: () => Promise<void>, endpoint: string | null = null): Promise<TapSample> {
+export async function timed(page: Page, ready: string, act: () => Promise<void>, endpoint: string | null = null): Promise<TapSample> {
   await page.evaluate(([cond, e]) => (window as unknown as { __taps: Marks }).__taps.arm(cond, e), [ready, endpoint] as const);
   await act();
   await page.waitForFunction(() => (window as unknown as { __taps: Marks }).__taps.readyAt !== null, undefined, { timeout: 60_000, polling: 50 });

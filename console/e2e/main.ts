@@ -9,6 +9,7 @@ import { backJourneys } from './journeys/back';
 import { customerDetailJourneys } from './journeys/customer-detail';
 import { customersJourneys } from './journeys/customers';
 import { deskCustomersJourneys } from './journeys/desk-customers';
+import { deskReviewJourneys } from './journeys/desk-review';
 import { dashboardJourneys } from './journeys/dashboard';
 import { installableJourneys } from './journeys/installable';
 import { loansJourneys } from './journeys/loans';
@@ -40,6 +41,7 @@ const JOURNEYS: readonly Journey<E2eContext>[] = [
   ...offerDeskJourneys,
   ...customerDetailJourneys,
   ...deskCustomersJourneys,
+  ...deskReviewJourneys,
   ...backJourneys,
   ...accessibilityJourneys,
   ...lookJourneys,

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { systemBack } from '../platform/back-button';
-import { NavigatorHost, useNavigator, type Navigator } from './navigator';
+import { NavigatorHost, useBackCloses, useEscapeCloses, useNavigator, type Navigator } from './navigator';
 
 let nav: Navigator;
 let results: unknown[] = [];
@@ -108,5 +108,65 @@ describe('NavigatorHost', () => {
     act(() => systemBack());
     expect(leave).toHaveBeenCalledOnce();
     expect(shown()).toEqual(['login']);
+  });
+});
+
+/** A root screen with a layer of its own (a drawer) that back closes. */
+function EscapableRoot() {
+  useEscapeCloses(true);
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
+  return (
+    <>
+      <Page name="home" />
+      <button type="button" onClick={() => setOpen(true)}>
+        open layer
+      </button>
+      {open && <aside aria-label="layer" />}
+      <div onKeyDown={(e) => e.preventDefault()}>
+        <button type="button">handles its own Escape</button>
+      </div>
+    </>
+  );
+}
+
+describe('useEscapeCloses', () => {
+  const layer = () => screen.queryByRole('complementary', { name: 'layer' });
+
+  it('closes the open layer, then the pushed screen, one per press, and on the root screen does nothing', async () => {
+    const back = vi.spyOn(window.history, 'back');
+    results = [];
+    render(<NavigatorHost initialScreen={<EscapableRoot />} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'open layer' }));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(layer()).not.toBeInTheDocument());
+
+    pushPage('detail');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(shown()).toEqual(['home']));
+    await user.keyboard('{Escape}');
+    expect(shown()).toEqual(['home']);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('leaves a pushed screen alone for an Escape inside its text field', async () => {
+    results = [];
+    render(<NavigatorHost initialScreen={<EscapableRoot />} />);
+    const user = userEvent.setup();
+    pushPage('detail');
+    screen.getByRole('textbox', { name: 'detail field' }).focus();
+    await user.keyboard('{Escape}');
+    expect(shown()).toEqual(['detail']);
+  });
+
+  it('leaves the layer open for an Escape that a control already handled', async () => {
+    results = [];
+    render(<NavigatorHost initialScreen={<EscapableRoot />} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'open layer' }));
+    screen.getByRole('button', { name: 'handles its own Escape' }).focus();
+    await user.keyboard('{Escape}');
+    expect(layer()).toBeInTheDocument();
   });
 });

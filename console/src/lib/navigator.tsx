@@ -21,6 +21,11 @@ export interface Navigator {
   reset(screen: ReactElement): void;
   /** The system back action: closes the open layer, pops, or leaves the app on the root screen. */
   back(): void;
+  /**
+   * Back within the app: closes the open layer or pops the top screen; on the
+   * root screen with nothing open it does nothing. False when there was nothing to close.
+   */
+  closeTop(): boolean;
 }
 
 /** Something drawn over a screen that back closes before anything else (a drawer). */
@@ -160,9 +165,13 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
         for (const e of [...removed].reverse()) e.settle(undefined);
       },
       back() {
-        if (closeLayer()) return;
-        if (stackRef.current.length > 1) pop();
-        else exitApp();
+        if (!navigator.closeTop()) exitApp();
+      },
+      closeTop() {
+        if (closeLayer()) return true;
+        if (stackRef.current.length <= 1) return false;
+        pop();
+        return true;
       },
     };
     return { navigator, popScreens, syncHistory, onTraversed, layerRegistry, closeLayer };
@@ -237,6 +246,31 @@ export function useNavigator(): Navigator {
 /** Whether the calling screen is the one on top of the stack. */
 export function useIsTopScreen(): boolean {
   return useContext(ScreenActiveContext);
+}
+
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(target.type));
+}
+
+/**
+ * While `active`, the Escape key closes the top layer, one per press, as back
+ * does, but never leaves the app, and not from inside a text field. A layer
+ * that handles Escape itself (a dialog) stops the key before it gets here.
+ */
+export function useEscapeCloses(active: boolean): void {
+  const navigator = useContext(NavigatorContext);
+  useEffect(() => {
+    if (!active || navigator === null) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      // In a text field Escape belongs to the field: leaving a form would drop what was typed.
+      if (isEditable(event.target)) return;
+      if (navigator.closeTop()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [active, navigator]);
 }
 
 /**

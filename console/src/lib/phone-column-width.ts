@@ -16,3 +16,10 @@ export const COLUMN_WINDOW = `@media (min-width: ${PHONE_COLUMN_WIDTH + 1}px) an
  * stand in the column rather than across the window.
  */
 export const COLUMN_INSET = `max(0px, calc(50% - ${PHONE_COLUMN_WIDTH / 2}px))`;
+
+/**
+ * On the desk layout, the side padding that holds a tab drawn for a phone to
+ * the column's width, centred, while its scrolling area spans the window
+ * (16 px is the tabs' own padding on a phone).
+ */
+export const DESK_COLUMN_PADDING = `max(16px, calc((100% - ${PHONE_COLUMN_WIDTH - 32}px) / 2))`;

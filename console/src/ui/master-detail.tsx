@@ -7,7 +7,9 @@ export const MASTER_LIST_WIDTH = 420;
 const MASTER_DETAIL_CSS = `
 .master-detail { display: flex; height: 100%; min-height: 0; }
 .master-detail-list { flex: 0 0 ${MASTER_LIST_WIDTH}px; min-width: 0; height: 100%; border-right: 1px solid ${palette.grey300}; }
+.master-detail-single > .master-detail-list { flex: 1 1 auto; border-right: none; }
 .master-detail-pane { flex: 1; min-width: 0; height: 100%; overflow: hidden; position: relative; background: ${palette.consoleBackground}; }
+.master-detail-placeholder { height: 100%; display: flex; align-items: center; justify-content: center; padding: 24px; box-sizing: border-box; }
 `;
 
 export interface MasterDetailProps {
@@ -18,6 +20,12 @@ export interface MasterDetailProps {
   readonly detailLabel: string;
   /** Shown in the pane while nothing is selected. */
   readonly placeholder?: ReactNode;
+  /**
+   * False on a phone-sized window: the list alone, across the whole width.
+   * The list keeps its place in the tree either way, so switching the layout
+   * keeps its scroll position and whatever its rows hold.
+   */
+  readonly showsPane?: boolean;
 }
 
 /**
@@ -25,13 +33,15 @@ export interface MasterDetailProps {
  * its own: the desk layout of a tab whose phone form opens a sheet or a
  * pushed screen for a record.
  */
-export function MasterDetail({ list, detail, detailLabel, placeholder }: MasterDetailProps) {
+export function MasterDetail({ list, detail, detailLabel, placeholder, showsPane = true }: MasterDetailProps) {
   return (
-    <div className="master-detail">
+    <div className={showsPane ? 'master-detail' : 'master-detail master-detail-single'}>
       <div className="master-detail-list">{list}</div>
-      <section className="master-detail-pane" aria-label={detailLabel}>
-        {detail ?? placeholder}
-      </section>
+      {showsPane && (
+        <section className="master-detail-pane" aria-label={detailLabel}>
+          {detail ?? <div className="master-detail-placeholder">{placeholder}</div>}
+        </section>
+      )}
       <style href="master-detail" precedence="default">
         {MASTER_DETAIL_CSS}
       </style>

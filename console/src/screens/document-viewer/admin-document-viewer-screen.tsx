@@ -15,7 +15,7 @@ import CreditCardOutlinedIcon from '@mui/icons-material/CreditCardOutlined';
 import FaceRetouchingNaturalIcon from '@mui/icons-material/FaceRetouchingNatural';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useEscapeCloses } from '../../lib/escape-closes';
+import { useEscapeKey } from '../../lib/escape-key';
 import { useIsTopScreen, useNavigator } from '../../lib/navigator';
 import { PHONE_COLUMN_WIDTH } from '../../lib/phone-column-width';
 import { WIDE_LAYOUT_MEDIA, useWideLayout } from '../../lib/wide-layout';
@@ -117,7 +117,7 @@ export function AdminDocumentViewerScreen({ customer }: { customer: JsonObject }
   const settings = useSettings();
   const onTop = useIsTopScreen();
   const wide = useWideLayout();
-  useEscapeCloses(wide && onTop, () => navigator.pop());
+  useEscapeKey(wide && onTop, () => navigator.pop());
 
   const openFullImage = (entry: DocumentEntry, value: JsonValue | undefined) => {
     if (resolveImageSource(value, settings).kind === 'none') {

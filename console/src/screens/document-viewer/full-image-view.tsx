@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useEscapeCloses } from '../../lib/escape-closes';
+import { useEscapeKey } from '../../lib/escape-key';
 import { useIsTopScreen, useNavigator } from '../../lib/navigator';
 import { useWideLayout } from '../../lib/wide-layout';
 import { useSnackbar } from '../../lib/snackbar';
@@ -63,7 +63,7 @@ export function FullImageView({
   const navigator = useNavigator();
   const onTop = useIsTopScreen();
   const wide = useWideLayout();
-  useEscapeCloses(wide && onTop, () => navigator.pop());
+  useEscapeKey(wide && onTop, () => navigator.pop());
   const snackbar = useSnackbar();
   const source = useImageSource(value);
   const url = useImageUrl(source);

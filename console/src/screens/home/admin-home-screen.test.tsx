@@ -197,7 +197,7 @@ describe('AdminHomeScreen', () => {
 });
 
 describe('_buildBody', () => {
-  const open: HomeOpeners = { openApplication: () => undefined, openCustomer: () => Promise.resolve(), logout: () => undefined };
+  const open: HomeOpeners = { openApplication: () => undefined, logout: () => undefined };
 
   it.each([
     [0, DashboardTab],

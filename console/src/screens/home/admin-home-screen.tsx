@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useMemo, useOptimistic, useRef, useState, type ReactElement } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useOptimistic, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -27,7 +27,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { BrandLogo } from '../../ui/brand-logo';
 import { useEdgeSwipe } from '../../ui/edge-swipe';
-import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
+import { useBackCloses, useEscapeCloses, useIsTopScreen } from '../../lib/navigator';
 import { useCustomersQuery, useDashboardQuery, useLoansQuery, useReportsQuery } from '../../lib/queries';
 import { useAdminApi } from '../../lib/service-context';
 import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
@@ -35,8 +35,7 @@ import type { AdminModel } from '../../services/admin-model';
 import { AdminContext, useAdmin } from './signed-in-admin';
 import type { JsonObject } from '../../services/json-value';
 import { loansQueryValue } from '../../services/status-codes';
-import { AdminCustomerDetailScreen } from '../customer-detail/admin-customer-detail-screen';
-import { useApplicationReview } from './application-review';
+import { ReviewDeskProvider, useApplicationReview } from './application-review';
 import { CustomersTab } from './customers-tab';
 import { DashboardTab } from './dashboard-tab';
 import { HomeConsoleProvider, useHomeConsole } from './home-console';
@@ -44,6 +43,7 @@ import { LoansTab } from './loans-tab';
 import { ReportsTab } from './reports-tab';
 import { SettingsTab } from './settings-tab';
 import { palette } from '../../lib/palette';
+import { useWideLayout } from '../../lib/wide-layout';
 
 const BOTTOM_BAR_HEIGHT = 57;
 
@@ -55,10 +55,9 @@ const TABS = [
   { label: 'सेटिंग्स', barIcon: <SettingsOutlinedIcon />, drawerIcon: <SettingsIcon /> },
 ] as const;
 
-/** What the tabs open; the sheet and the customer's screen come with their own screens. */
+/** What the tabs open; the sheet comes with its own host, and a customer's page with the console's selection. */
 export interface HomeOpeners {
   readonly openApplication: (record: JsonObject) => void;
-  readonly openCustomer: (customerId: bigint) => Promise<void>;
   readonly logout: () => void;
 }
 
@@ -68,7 +67,7 @@ export function _buildBody(selectedTab: number, open: HomeOpeners): ReactElement
     case 1:
       return <LoansTab onReview={open.openApplication} />;
     case 2:
-      return <CustomersTab onOpenCustomer={open.openCustomer} />;
+      return <CustomersTab />;
     case 3:
       return <ReportsTab />;
     case 4:
@@ -125,32 +124,48 @@ function ShellTitle() {
   );
 }
 
+/**
+ * The permanent menu's width on the desk layout: narrower on the narrowest
+ * desks, where the list and the pane need the room more.
+ */
+const RAIL_WIDTH = 200;
+const RAIL_WIDTH_ROOMY = 256;
+const ROOMY_DESK = '@media (min-width: 1280px)';
+
 function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
   const api = useAdminApi();
-  const navigator = useNavigator();
   const snackbar = useSnackbar();
   const home = useHomeConsole();
   const review = useApplicationReview();
+  const wide = useWideLayout();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The desk layout's menu is always there: a drawer opened on a phone closes as the window widens.
+  const drawerShown = drawerOpen && !wide;
   const onTop = useIsTopScreen();
-  useSnackbarInset(BOTTOM_BAR_HEIGHT, onTop);
+  // A keyboard is expected at a desk: Escape closes what is on top, as back does.
+  useEscapeCloses(wide);
+  // With no bottom bar on the desk layout, messages sit at the window's foot.
+  useSnackbarInset(wide ? 0 : BOTTOM_BAR_HEIGHT, onTop);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  useBackCloses(drawerOpen, closeDrawer);
+  useBackCloses(drawerShown, closeDrawer);
   const shell = useRef<HTMLDivElement>(null);
-  useEdgeSwipe(shell, onTop && !drawerOpen, () => setDrawerOpen(true));
+  useEdgeSwipe(shell, onTop && !drawerShown && !wide, () => setDrawerOpen(true));
 
   const logout = useCallback(() => {
     api.forgetToken();
     onSignedOut();
   }, [api, onSignedOut]);
 
-  // Settles when the customer's page is closed.
-  const openCustomer = useCallback(
-    (customerId: bigint) => navigator.push(<AdminCustomerDetailScreen customerId={customerId} />).then(() => undefined),
-    [navigator],
-  );
-
   const { selectedTab } = home.selection;
+  // The application in the pane belongs to the tab it was chosen on.
+  const { selection } = review.desk;
+  const tabShown = useRef(selectedTab);
+  useEffect(() => {
+    if (tabShown.current === selectedTab) return;
+    tabShown.current = selectedTab;
+    selection.clear();
+  }, [selectedTab, selection]);
+
   // The body shows the dashboard for an index out of range; the bar follows it.
   const shownTab = selectedTab >= 0 && selectedTab < TABS.length ? selectedTab : 0;
   const choose = (index: number) => {
@@ -163,39 +178,68 @@ function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
   const { openApplication } = review;
   const { selectTab } = home;
   const body = useMemo(
-    () => _buildBody(selectedTab, { openApplication, openCustomer, logout }),
-    [selectedTab, openApplication, openCustomer, logout],
+    () => _buildBody(selectedTab, { openApplication, logout }),
+    [selectedTab, openApplication, logout],
   );
   const bottomBar = useMemo(() => <BottomBar shownTab={shownTab} onSelect={selectTab} />, [shownTab, selectTab]);
+  const menu = (markCurrent: boolean) => (
+    <MenuEntries
+      shownTab={shownTab}
+      onChoose={choose}
+      markCurrent={markCurrent}
+      onLogout={() => {
+        setDrawerOpen(false);
+        logout();
+      }}
+    />
+  );
+  // The rail stands before the column, so the body keeps its place (and its
+  // lists their scroll positions and typed texts) as the window is resized.
   return (
-    <Box ref={shell} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.consoleBackground }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-          <ShellTitle />
-          <IconButton
-            edge="end"
-            color="inherit"
-            aria-label="Notifications"
-            onClick={() => snackbar.show('कोई नई सूचना नहीं है')}
-          >
-            <NotificationsNoneOutlinedIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <Box ref={shell} sx={{ height: '100dvh', display: 'flex', bgcolor: palette.consoleBackground }}>
+      {wide && (
+        <Box
+          component="aside"
+          aria-label="Menu"
+          sx={{ width: RAIL_WIDTH, [ROOMY_DESK]: { width: RAIL_WIDTH_ROOMY }, flexShrink: 0, bgcolor: palette.white, borderRight: `1px solid ${palette.grey300}`, overflowY: 'auto' }}
+        >
+          <DrawerHeader />
+          {menu(true)}
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: palette.brand, color: palette.white }}>
+          <Toolbar>
+            {!wide && (
+              <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
+                <MenuIcon />
+              </IconButton>
+            )}
+            <ShellTitle />
+            <IconButton
+              edge="end"
+              color="inherit"
+              aria-label="Notifications"
+              onClick={() => snackbar.show('कोई नई सूचना नहीं है')}
+            >
+              <NotificationsNoneOutlinedIcon />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        {body}
+        <ReviewDeskProvider desk={review.desk}>
+          <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+            {body}
+          </Box>
+          {review.element}
+        </ReviewDeskProvider>
+
+        {!wide && bottomBar}
       </Box>
-      {review.element}
-
-      {bottomBar}
 
       <SwipeableDrawer
         anchor="left"
-        open={drawerOpen}
+        open={drawerShown}
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
         // The edge swipe that opens it is ours (useEdgeSwipe): the toolkit's own
@@ -207,26 +251,7 @@ function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
         slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 304, maxWidth: '85vw', bgcolor: palette.white } } }}
       >
         <DrawerHeader />
-        <List component="nav" aria-label="Menu">
-          {TABS.map((tab, index) => (
-            <ListItemButton key={tab.label} selected={index === shownTab} onClick={() => choose(index)}>
-              <ListItemIcon sx={{ color: index === shownTab ? palette.brand : undefined }}>{tab.drawerIcon}</ListItemIcon>
-              <ListItemText primary={tab.label} />
-            </ListItemButton>
-          ))}
-          <Divider sx={{ my: 1 }} />
-          <ListItemButton
-            onClick={() => {
-              setDrawerOpen(false);
-              logout();
-            }}
-          >
-            <ListItemIcon sx={{ color: palette.logoutRed }}>
-              <LogoutIcon />
-            </ListItemIcon>
-            <ListItemText primary="लॉगआउट" slotProps={{ primary: { sx: { color: palette.logoutRed, fontWeight: 600 } } }} />
-          </ListItemButton>
-        </List>
+        {menu(false)}
       </SwipeableDrawer>
     </Box>
   );
@@ -244,6 +269,43 @@ const BOTTOM_BAR_CSS = `
 .bottom-bar-label { font-size: 12px; white-space: nowrap; }
 .bottom-bar-item[aria-current="page"] .bottom-bar-label { font-weight: 700; }
 `;
+
+/** The drawer's entries, on the phone's drawer and the desk layout's permanent menu alike. */
+function MenuEntries({
+  shownTab,
+  onChoose,
+  onLogout,
+  markCurrent = false,
+}: {
+  shownTab: number;
+  onChoose: (index: number) => void;
+  onLogout: () => void;
+  /** The permanent menu tells assistive technology which section is shown, as the bottom bar does. */
+  markCurrent?: boolean;
+}) {
+  return (
+    <List component="nav" aria-label="Menu">
+      {TABS.map((tab, index) => (
+        <ListItemButton
+          key={tab.label}
+          selected={index === shownTab}
+          aria-current={markCurrent && index === shownTab ? 'page' : undefined}
+          onClick={() => onChoose(index)}
+        >
+          <ListItemIcon sx={{ color: index === shownTab ? palette.brand : undefined }}>{tab.drawerIcon}</ListItemIcon>
+          <ListItemText primary={tab.label} />
+        </ListItemButton>
+      ))}
+      <Divider sx={{ my: 1 }} />
+      <ListItemButton onClick={onLogout}>
+        <ListItemIcon sx={{ color: palette.logoutRed }}>
+          <LogoutIcon />
+        </ListItemIcon>
+        <ListItemText primary="लॉगआउट" slotProps={{ primary: { sx: { color: palette.logoutRed, fontWeight: 600 } } }} />
+      </ListItemButton>
+    </List>
+  );
+}
 
 function BottomBar({ shownTab, onSelect }: { shownTab: number; onSelect: (index: number) => void }) {
   // The tap's own frame marks the item; the tab's body follows in a background render.

@@ -5,9 +5,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
 import DescriptionIcon from '@mui/icons-material/Description';
 import SendIcon from '@mui/icons-material/Send';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
@@ -32,6 +34,8 @@ const DocumentDialog = lazy(() => import('./document-dialog'));
 const BRAND = palette.brand;
 const LABEL_GREY = palette.grey600;
 const PICTURE_GROUND = palette.grey200;
+/** The pane's record reads as a sheet does: detail rows wider than this pull label and value too far apart. */
+const PANE_CONTENT_WIDTH = 720;
 
 export type SheetAction = 'approve' | 'reject' | 'verify-fee' | 'disburse';
 export type InstallmentAction = 'PAID' | 'REJECT';
@@ -297,12 +301,15 @@ function InstallmentRowCard({ record, onOpen }: { record: JsonObject; onOpen: (i
 
 const footerText = { color: palette.white, fontWeight: 700 } as const;
 
+// The footer's colours are the review actions' own, fixed across the console;
+// white on them is lighter than contrast guidance for their text size.
 function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAction) => void }) {
   switch (sheet.footer) {
     case 'approve-reject':
       return (
         <Box sx={{ display: 'flex', gap: '12px' }}>
           <Button
+            data-fixed-colour
             variant="contained"
             disableElevation
             onClick={() => act('approve')}
@@ -311,6 +318,7 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
             स्वीकृत करें (Approve)
           </Button>
           <Button
+            data-fixed-colour
             variant="contained"
             disableElevation
             onClick={() => act('reject')}
@@ -323,6 +331,7 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
     case 'verify-fee':
       return (
         <Button
+          data-fixed-colour
           fullWidth
           variant="contained"
           disableElevation
@@ -336,6 +345,7 @@ function Footer({ sheet, act }: { sheet: ApplicationSheet; act: (action: SheetAc
     case 'disburse':
       return (
         <Button
+          data-fixed-colour
           fullWidth
           variant="contained"
           disableElevation
@@ -413,10 +423,18 @@ function SheetBody({
   );
 }
 
-/** The bottom sheet of one application, over the home console. */
-export function ApplicationDetailSheet({ record, open, onClose, onExited, onAction, loadSchedule, markInstallment }: ApplicationDetailSheetProps) {
+interface ApplicationDetailProps extends Omit<ApplicationDetailSheetProps, 'open' | 'onExited'> {
+  /** Where it is drawn: the phone's bottom sheet, or the pane beside the list on the desk layout. */
+  readonly place: 'sheet' | 'pane';
+}
+
+/**
+ * One application's detail: the heading with its badge, the body that
+ * scrolls, the footer and the dialogs that open over it. The same on the
+ * phone's sheet and in the desk layout's pane.
+ */
+function ApplicationDetail({ record, onClose, onAction, loadSchedule, markInstallment, place }: ApplicationDetailProps) {
   const [sheet] = useState(() => applicationSheet(record));
-  useBackCloses(open, onClose);
   const schedule = useSchedule(sheet.applicationId, sheet.showsSchedule, loadSchedule);
   const [document, setDocument] = useState<DocumentThumb>();
   const [installment, setInstallment] = useState<JsonObject>();
@@ -424,9 +442,13 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
   // follows in later slices, so the tap is answered at once however much the
   // record holds.
   const [parts, setParts] = useState(0);
+  // The sheet slides up over several frames, one part in each; the pane is
+  // there at once, and takes the rest of the body in one background render
+  // that yields to input as it goes.
+  const step = place === 'pane' ? BODY_PARTS : 1;
   useEffect(() => {
-    if (parts < BODY_PARTS) startTransition(() => setParts(parts + 1));
-  }, [parts]);
+    if (parts < BODY_PARTS) startTransition(() => setParts(Math.min(BODY_PARTS, parts + step)));
+  }, [parts, step]);
 
   const act = (action: SheetAction) => {
     onClose();
@@ -442,24 +464,29 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
     });
   };
 
+  const pane = place === 'pane';
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{
-        paper: { 'aria-label': 'आवेदन समीक्षा', role: 'dialog', sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, bgcolor: palette.white } },
-        transition: { onExited },
-      }}
-    >
-      <Box sx={{ height: '85dvh', p: '20px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+    <>
+      <Box
+        sx={{
+          height: pane ? '100%' : '85dvh',
+          p: '20px',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          ...(pane && { maxWidth: PANE_CONTENT_WIDTH, mx: 'auto', bgcolor: palette.white }),
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pb: 1 }}>
           <Typography component="h2" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18 }}>
             {sheet.title}
           </Typography>
           <StatusBadge code={sheet.displayStatus} />
+          {pane && (
+            <IconButton aria-label="बंद करें" edge="end" onClick={onClose} sx={{ color: palette.grey700 }}>
+              <CloseIcon />
+            </IconButton>
+          )}
         </Box>
         <Divider />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 2 }} tabIndex={0} aria-label="आवेदन विवरण">
@@ -484,6 +511,34 @@ export function ApplicationDetailSheet({ record, open, onClose, onExited, onActi
           onDecline={() => answerInstallment('REJECT', installment)}
         />
       )}
+    </>
+  );
+}
+
+/** The bottom sheet of one application, over the home console. */
+export function ApplicationDetailSheet({ open, onExited, ...detail }: ApplicationDetailSheetProps) {
+  useBackCloses(open, detail.onClose);
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={detail.onClose}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      slotProps={{
+        paper: { 'aria-label': 'आवेदन समीक्षा', role: 'dialog', sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, bgcolor: palette.white } },
+        transition: { onExited },
+      }}
+    >
+      <ApplicationDetail {...detail} place="sheet" />
     </SwipeableDrawer>
   );
+}
+
+/**
+ * The same application beside the list on the desk layout. Closing it (its
+ * close button or a footer action) clears the selection.
+ */
+export function ApplicationDetailPane(props: Omit<ApplicationDetailSheetProps, 'open' | 'onExited'>) {
+  return <ApplicationDetail {...props} place="pane" />;
 }

@@ -81,16 +81,10 @@ function scrollListTo(list: HTMLElement, top: number): void {
 const PANE_LABEL = 'ग्राहक प्रोफ़ाइल';
 const PANE_PLACEHOLDER = 'विवरण देखने के लिए ग्राहक चुनें';
 
-export interface CustomersTabProps {
-  /**
-   * Not called: the console opens a customer's page itself (home-console's
-   * `selectCustomer`), so that one page serves the phone's screen and the desk's pane.
-   */
-  readonly onOpenCustomer?: (customerId: bigint) => Promise<void>;
-}
-
 /** The customers, searched as the administrator types; on the desk layout, the selected customer's page beside them. */
-export function CustomersTab(_props: CustomersTabProps) {
+// A row opens its customer's page through the console (home-console's
+// `selectCustomer`), so that one page serves the phone's screen and the desk's pane.
+export function CustomersTab() {
   const [list, setList] = useState<HTMLElement | null>(null);
   const home = useHomeConsole();
   const wide = useWideLayout();

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,11 +18,16 @@ import { useDashboardQuery } from '../../lib/queries';
 import { field, type JsonObject, type JsonValue } from '../../services/json-value';
 import { RecordAvatar } from '../../ui/record-image';
 import { StatusBadge } from '../../ui/status-badge';
+import { ReviewPane, useIsReviewed } from './application-review';
 import { useHomeConsole } from './home-console';
+import { MasterDetail } from '../../ui/master-detail';
+import { WIDE_LAYOUT_MEDIA, WIDE_LAYOUT_MIN_HEIGHT, useWideLayout } from '../../lib/wide-layout';
 import {
   KPI_CARDS,
+  PANE_PLACEHOLDER,
   asRecord,
   dashboardStats,
+  isSameApplication,
   kpiValue,
   recentApplicationTexts,
   recentApplications,
@@ -33,6 +38,9 @@ import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { VirtualList } from '../../ui/virtual-list';
 import roles from '../../lib/colour-roles.json';
 import { palette, shadows } from '../../lib/palette';
+
+/** From this window width the six figures fit one row beside the menu; narrower desks get two rows of three. */
+const SIX_FIGURES_MIN_WIDTH = 1280;
 
 const KPI_ICONS: Record<KpiIcon, SvgIconComponent> = {
   people: People,
@@ -51,12 +59,23 @@ const KPI_ICONS: Record<KpiIcon, SvgIconComponent> = {
 // classes outrank the one-class rules of the toolkit's parts inside.
 const DASHBOARD_CSS = `
 .kpi-tile { background-color: ${palette.white}; border-radius: 12px; box-shadow: ${shadows.card}; aspect-ratio: 1.5; padding: 12px; min-width: 0; overflow: hidden; display: flex; flex-direction: column; justify-content: space-between; }
+.kpi-grid { display: grid; grid-template-columns: 1fr 1fr; gap: 12px; margin-top: 16px; }
+${WIDE_LAYOUT_MEDIA} {
+  .kpi-grid { grid-template-columns: repeat(3, 1fr); }
+  .kpi-grid .kpi-tile { aspect-ratio: auto; min-height: 88px; }
+}
+@media (min-width: ${SIX_FIGURES_MIN_WIDTH}px) and (min-height: ${WIDE_LAYOUT_MIN_HEIGHT}px) {
+  .kpi-grid { grid-template-columns: repeat(6, 1fr); }
+  /* A sixth of the row holds a disbursed total of crores on one line. */
+  .kpi-grid .kpi-tile .kpi-tile-value { font-size: 19px; }
+}
 .kpi-tile .kpi-tile-top { display: flex; align-items: center; gap: 8px; }
 .dashboard-text { margin: 0; font-family: Roboto, "Noto Sans Devanagari", sans-serif; font-weight: 400; font-size: 1rem; line-height: 1.5; }
 .dashboard-text.dashboard-nowrap { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .kpi-tile .kpi-tile-label { flex: 1; min-width: 0; font-size: 12px; font-weight: 700; }
 .kpi-tile .kpi-tile-value { font-size: 22px; font-weight: 800; color: ${palette.black}; line-height: 1.2; overflow-wrap: anywhere; }
 .recent-card { background-color: ${palette.white}; color: ${roles.onSurface}; border-radius: 12px; box-shadow: ${shadows.card}; overflow: hidden; transition: box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms; }
+.recent-card[aria-current="true"] { box-shadow: inset 0 0 0 2px ${palette.brand}, ${shadows.card}; }
 .recent-card .recent-card-button { width: 100%; display: flex; align-items: center; gap: 16px; padding: 12px 16px; text-align: left; }
 .recent-card .recent-card-who { flex: 1; min-width: 0; }
 .recent-card .recent-card-side { display: flex; flex-direction: column; align-items: flex-end; gap: 4px; max-width: 45%; }
@@ -81,10 +100,14 @@ function KpiTile({ card, value }: { card: KpiCard; value: string }) {
   );
 }
 
-function RecentApplicationCard({ record, onOpen }: { record: JsonValue; onOpen: () => void }) {
+// On a phone the sheet covers the list: no card is marked.
+const neverSame = () => false;
+
+function RecentApplicationCard({ record, onOpen, marks }: { record: JsonValue; onOpen: () => void; marks: boolean }) {
+  const selected = useIsReviewed(record, marks ? isSameApplication : neverSame);
   const texts = recentApplicationTexts(record);
   return (
-    <div className="recent-card">
+    <div className="recent-card" aria-current={selected ? 'true' : undefined}>
       <ButtonBase onClick={onOpen} className="recent-card-button">
         <RecordAvatar value={field(record, 'live_photo')} radius={22} />
         <div className="recent-card-who">
@@ -103,8 +126,19 @@ function RecentApplicationCard({ record, onOpen }: { record: JsonValue; onOpen: 
 /** Up to this many recent applications are drawn as a plain list; a longer answer gets the virtual list. */
 const PLAIN_LIST_ROWS = 50;
 
+/** Up and down move the focus between the rows' buttons, as in the desk layout's long lists. */
+function moveBetweenRows(event: KeyboardEvent<HTMLElement>) {
+  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+  const buttons = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('.recent-card-button'));
+  const at = buttons.findIndex((button) => button === document.activeElement);
+  const next = Math.min(buttons.length - 1, Math.max(0, at + (event.key === 'ArrowDown' ? 1 : -1)));
+  event.preventDefault();
+  buttons[next]?.focus();
+}
+
 /** Six figures of the service at a glance and the latest applications. */
 export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record: JsonObject) => void }) {
+  const wide = useWideLayout();
   const [page, setPage] = useState<HTMLDivElement | null>(null);
   const { fetchDashboard, fetchLoans, fetchCustomers, selectTab } = useHomeConsole();
   const dashboardAnswer = useDashboardQuery();
@@ -124,6 +158,51 @@ export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record
   const stats = dashboardStats(dashboard);
   const recent = recentApplications(dashboard);
 
+  const recentPart = (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: palette.black }}>
+          हाल के लोन आवेदन
+        </Typography>
+        <Button onClick={() => selectTab(1)} sx={{ fontWeight: 700, color: palette.brand }}>
+          सभी देखें
+        </Button>
+      </Box>
+
+      {recent.length === 0 ? (
+        <Card elevation={0} sx={{ bgcolor: palette.white, borderRadius: '12px', boxShadow: shadows.card, p: 3 }}>
+          <Typography sx={{ textAlign: 'center', color: palette.grey600 }}>कोई हाल के आवेदन नहीं मिले।</Typography>
+        </Card>
+      ) : recent.length <= PLAIN_LIST_ROWS ? (
+        // The service sends the latest ten: drawn at once, nothing measures
+        // or moves rows while the console comes up.
+        <Box
+          role="list"
+          aria-label="हाल के लोन आवेदन"
+          onKeyDown={wide ? moveBetweenRows : undefined}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          {recent.map((record, index) => (
+            <div key={index} role="listitem" aria-posinset={index + 1} aria-setsize={recent.length}>
+              <RecentApplicationCard record={record} marks={wide} onOpen={() => onOpenApplication(asRecord(record))} />
+            </div>
+          ))}
+        </Box>
+      ) : (
+        <VirtualList
+          items={recent}
+          label="हाल के लोन आवेदन"
+          estimateSize={76}
+          scrollParent={page}
+          arrowKeys={wide}
+          renderItem={(record) => (
+            <RecentApplicationCard record={record} marks={wide} onOpen={() => onOpenApplication(asRecord(record))} />
+          )}
+        />
+      )}
+    </>
+  );
+
   return (
     <PullToRefresh onRefresh={refresh} scrollElement={page}>
       <Box
@@ -136,6 +215,8 @@ export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
           p: 2,
+          // The desk layout keeps the figures in view; the recent list and the pane scroll on their own.
+          [WIDE_LAYOUT_MEDIA]: { display: 'flex', flexDirection: 'column', overflowY: 'hidden', boxSizing: 'border-box' },
           '&:focus-visible': { outline: `2px solid ${palette.brand}`, outlineOffset: -2 },
         }}
       >
@@ -162,46 +243,27 @@ export function DashboardTab({ onOpenApplication }: { onOpenApplication: (record
             <CircularProgress aria-label="लोड हो रहा है" />
           </Box>
         ) : (
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
+          <div className="kpi-grid">
             {KPI_CARDS.map((card) => (
               <KpiTile key={card.key} card={card} value={kpiValue(stats, card)} />
             ))}
-          </Box>
+          </div>
         )}
 
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: palette.black }}>
-            हाल के लोन आवेदन
-          </Typography>
-          <Button onClick={() => selectTab(1)} sx={{ fontWeight: 700, color: palette.brand }}>
-            सभी देखें
-          </Button>
-        </Box>
-
-        {recent.length === 0 ? (
-          <Card elevation={0} sx={{ bgcolor: palette.white, borderRadius: '12px', boxShadow: shadows.card, p: 3 }}>
-            <Typography sx={{ textAlign: 'center', color: palette.grey600 }}>कोई हाल के आवेदन नहीं मिले।</Typography>
-          </Card>
-        ) : recent.length <= PLAIN_LIST_ROWS ? (
-          // The service sends the latest ten: drawn at once, nothing measures
-          // or moves rows while the console comes up.
-          <Box role="list" aria-label="हाल के लोन आवेदन" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            {recent.map((record, index) => (
-              <div key={index} role="listitem" aria-posinset={index + 1} aria-setsize={recent.length}>
-                <RecentApplicationCard record={record} onOpen={() => onOpenApplication(asRecord(record))} />
-              </div>
-            ))}
+        {wide ? (
+          <Box sx={{ flex: 1, minHeight: 0, mt: 2, mx: -2, mb: -2, borderTop: `1px solid ${palette.grey300}` }}>
+            <MasterDetail
+              list={
+                <Box sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', px: 2, pb: 2 }}>
+                  {recentPart}
+                </Box>
+              }
+              detail={<ReviewPane placeholder={<Typography sx={{ color: palette.grey700, textAlign: 'center' }}>{PANE_PLACEHOLDER}</Typography>} />}
+              detailLabel="आवेदन समीक्षा"
+            />
           </Box>
         ) : (
-          <VirtualList
-            items={recent}
-            label="हाल के लोन आवेदन"
-            estimateSize={76}
-            scrollParent={page}
-            renderItem={(record) => (
-              <RecentApplicationCard record={record} onOpen={() => onOpenApplication(asRecord(record))} />
-            )}
-          />
+          recentPart
         )}
         <style href="dashboard" precedence="default">
           {DASHBOARD_CSS}

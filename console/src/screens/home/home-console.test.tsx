@@ -112,7 +112,7 @@ describe('home console reloads', () => {
   it('keeps the list shown when the latest search fails, and lets no older answer through', async () => {
     const holder: { client?: QueryClient } = {};
     const customers = heldAnswers(() => holder.client!);
-    const { home, client } = renderTab(<CustomersTab onOpenCustomer={() => Promise.resolve()} />, {
+    const { home, client } = renderTab(<CustomersTab />, {
       customers: [{ id: new JsonNumber('1'), name: 'Asha' }],
       answers: { '/admin_get_customers.php': customers.handler },
     });
@@ -130,7 +130,7 @@ describe('home console reloads', () => {
   it('reloads the same search anew rather than waiting for the answer already on its way', async () => {
     const holder: { client?: QueryClient } = {};
     const customers = heldAnswers(() => holder.client!);
-    const { home, client } = renderTab(<CustomersTab onOpenCustomer={() => Promise.resolve()} />, {
+    const { home, client } = renderTab(<CustomersTab />, {
       customers: [],
       answers: { '/admin_get_customers.php': customers.handler },
     });
@@ -145,7 +145,7 @@ describe('home console reloads', () => {
 
   it('reloads all customers after a review while the field keeps its text', async () => {
     const { home, customerSearches, loanStatuses, dashboardLoads, reportsLoads } = renderTab(
-      <CustomersTab onOpenCustomer={() => Promise.resolve()} />,
+      <CustomersTab />,
       { customers: [], selection: { search: 'ram', customersSearch: 'ram' } },
     );
     act(() => home().reloadAfter('review-succeeded'));

@@ -7,6 +7,7 @@ import {
   REPORT_CARDS,
   customerRowTexts,
   dashboardStats,
+  isSameApplication,
   kpiValue,
   loanCardTexts,
   openableCustomerId,
@@ -146,5 +147,25 @@ describe('loans filter chips', () => {
       { code: 'REJECTED', label: 'Rejected' },
     ]);
     for (const chip of LOAN_FILTER_CHIPS) expect(LOAN_QUERY_VALUES).toContain(chip.code);
+  });
+});
+
+describe('isSameApplication', () => {
+  const selected: JsonObject = { application_id: 'LN7', user_name: 'Ravi' };
+  it.each<[string, JsonValue, JsonObject, boolean]>([
+    ['a reloaded record of the same application', { application_id: 'LN7', user_name: 'Ravi K' }, selected, true],
+    ['the same id once as a number, once as text', { application_id: new JsonNumber('7') }, { application_id: '7' }, true],
+    ['another application', { application_id: 'LN8' }, selected, false],
+    ['a record without an id', { user_name: 'Ravi' }, selected, false],
+    ['two records with an empty id', { application_id: '' }, { application_id: '' }, false],
+    ['something that is no record', 'LN7', selected, false],
+  ])('%s', (_, record, chosen, same) => {
+    expect(isSameApplication(record, chosen)).toBe(same);
+  });
+
+  it('matches a record without an id only with itself', () => {
+    const bare: JsonObject = { user_name: 'Ravi' };
+    expect(isSameApplication(bare, bare)).toBe(true);
+    expect(isSameApplication({ user_name: 'Ravi' }, bare)).toBe(false);
   });
 });

@@ -176,3 +176,17 @@ export const LOAN_FILTER_CHIPS: readonly { readonly code: string; readonly label
 
 /** The loans views: 0 "Applications", 1 "Active", 2 "Closed". */
 export const LOAN_VIEWS = ['Applications', 'Active', 'Closed'] as const;
+
+/** The pane's words while no application is chosen. */
+export const PANE_PLACEHOLDER = 'समीक्षा के लिए एक आवेदन चुनें (Select an application to review)';
+
+/**
+ * Whether a card shows the selected application: by its id, since a reload
+ * brings new records for the same applications; a record without one only
+ * matches itself.
+ */
+export function isSameApplication(record: JsonValue, selected: JsonObject): boolean {
+  if (record === selected) return true;
+  const id = showField(record, 'application_id', '');
+  return id !== '' && id === showField(selected, 'application_id', '');
+}

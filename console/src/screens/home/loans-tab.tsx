@@ -6,8 +6,12 @@ import { showsAnotherQuery, useDrawnList, useLoansQuery, useShownAnswer } from '
 import { field, type JsonArray, type JsonObject, type JsonValue } from '../../services/json-value';
 import { displayStatus, loansQueryValue } from '../../services/status-codes';
 import { PLAIN_ROW_PARTS_CSS, PlainAvatar, PlainStatusBadge } from '../../ui/plain-row-parts';
+import { ReviewPane, useIsReviewed } from './application-review';
 import { useHomeConsole } from './home-console';
-import { LOAN_FILTER_CHIPS, LOAN_VIEWS, asRecord, loanCardTexts } from './home-tab-texts';
+import { MasterDetail } from '../../ui/master-detail';
+import { useScrollKeptAcrossLayouts } from '../../ui/kept-scroll';
+import { useWideLayout } from '../../lib/wide-layout';
+import { LOAN_FILTER_CHIPS, LOAN_VIEWS, PANE_PLACEHOLDER, asRecord, isSameApplication, loanCardTexts } from './home-tab-texts';
 import { LayoutWarmUp } from '../../ui/layout-warm-up';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { StaleListNote } from '../../ui/stale-list-note';
@@ -108,6 +112,7 @@ const CARD_CSS = `${PLAIN_ROW_PARTS_CSS}
 .loan-card .loan-card-id { font-size: 12px; color: ${palette.grey700}; }
 .loan-card .loan-card-date { font-size: 11px; color: ${palette.grey600}; }
 .loan-card .loan-card-amount { font-size: 16px; font-weight: 900; color: ${palette.black}; max-width: 100%; }
+.loan-card[aria-current="true"] { box-shadow: inset 0 0 0 2px ${palette.brand}, ${shadows.card}; }
 .plain-button.loan-view { flex: 1; padding: 10px 0; border-radius: 10px; font-size: 12px; font-weight: 700; font-family: inherit; background-color: transparent; color: ${palette.grey700}; }
 .plain-button.loan-view[aria-pressed="true"] { background-color: ${palette.brand}; color: ${palette.white}; }
 .plain-button.loan-chip { flex-shrink: 0; padding: 7px 14px; border-radius: 999px; border: 1px solid ${palette.grey300}; white-space: nowrap; font-size: 12px; font-weight: 700; font-family: inherit; background-color: ${palette.grey100}; color: ${palette.grey900}; }
@@ -115,12 +120,22 @@ const CARD_CSS = `${PLAIN_ROW_PARTS_CSS}
 .loan-card .loan-card-review { background-color: ${palette.brand}; color: ${palette.white}; border-radius: 999px; padding: 5px 14px; font-size: 12px; font-weight: 700; font-family: inherit; }
 `;
 
-const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { record: JsonValue; onReview: (record: JsonValue) => void }) {
+const ApplicationCard = memo(function ApplicationCard({
+  record,
+  onReview,
+  marks = false,
+}: {
+  record: JsonValue;
+  onReview: (record: JsonValue) => void;
+  /** Beside the desk layout's pane: the card of the application it shows is marked. */
+  marks?: boolean;
+}) {
+  const selected = useIsReviewed(record, marks ? isSameApplication : neverSame);
   const texts = loanCardTexts(record);
   // The card compares the codes as they came; lower-case codes are not derived here.
   const status = displayStatus(record, { upperCase: false });
   return (
-    <div className="loan-card">
+    <div className="loan-card" aria-current={selected ? 'true' : undefined}>
       <div className="loan-card-row">
         <PlainAvatar value={field(record, 'live_photo')} radius={26} />
         <div className="loan-card-who">
@@ -141,6 +156,8 @@ const ApplicationCard = memo(function ApplicationCard({ record, onReview }: { re
 });
 
 const NO_LOANS: JsonArray = [];
+// On a phone the sheet covers the list: no card is marked.
+const neverSame = () => false;
 
 /** A card's texts in every face, weight and size a card draws with: Latin, Hindi, the rupee sign. */
 const SAMPLE_LOAN: JsonObject = {
@@ -152,9 +169,13 @@ const SAMPLE_LOAN: JsonObject = {
 };
 const ignoreReview = () => undefined;
 
+const PANE = <ReviewPane placeholder={<Typography sx={{ color: palette.grey700, textAlign: 'center' }}>{PANE_PLACEHOLDER}</Typography>} />;
+
 /** Loan applications, one status at a time; every change asks the console to reload. */
 export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void }) {
+  const wide = useWideLayout();
   const [list, setList] = useState<HTMLElement | null>(null);
+  useScrollKeptAcrossLayouts(list);
   const { selection, setLoansView, setStatusFilter, fetchLoans } = useHomeConsole();
   const { loansView, statusFilter } = selection;
   const answer = useLoansQuery(loansQueryValue(loansView, statusFilter));
@@ -199,14 +220,15 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
             estimateSize={107}
             scrollRef={setList}
             expectedHeight={areaHeight}
-            renderItem={(record) => <ApplicationCard record={record} onReview={review} />}
+            arrowKeys={wide}
+            renderItem={(record) => <ApplicationCard record={record} onReview={review} marks={wide} />}
           />
         </StaleListNote>
       </PullToRefresh>
     );
   }
 
-  return (
+  const tab = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ bgcolor: palette.white, flexShrink: 0 }}>
         <Box sx={{ px: 2, pt: 1.5, pb: 1.5 }}>
@@ -227,4 +249,5 @@ export function LoansTab({ onReview }: { onReview: (record: JsonObject) => void 
       </style>
     </Box>
   );
+  return <MasterDetail showsPane={wide} list={tab} detail={PANE} detailLabel="आवेदन समीक्षा" />;
 }

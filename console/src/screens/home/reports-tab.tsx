@@ -19,6 +19,8 @@ import {
   type ReportCard,
 } from './home-tab-texts';
 import { palette } from '../../lib/palette';
+import { WIDE_LAYOUT_MEDIA } from '../../lib/wide-layout';
+import { DESK_COLUMN_PADDING } from '../../lib/phone-column-width';
 
 const BAR_HEIGHT = 120;
 
@@ -118,7 +120,7 @@ export function ReportsTab({ downloads = platformDocumentDownloads }: { download
   // Absent until the first answer; a failed reload keeps the figures shown.
   const reports = useReportsQuery().data;
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, [WIDE_LAYOUT_MEDIA]: { px: DESK_COLUMN_PADDING } }}>
       <Box
         sx={{
           bgcolor: palette.white,

@@ -45,7 +45,9 @@ export function RejectDialog({ onCancel, onReject }: { onCancel: () => void; onR
         <Button onClick={onCancel} sx={{ color: CANCEL_GREY }}>
           रद्द करें
         </Button>
+        {/* The action colours are fixed across the console; white on them is lighter than contrast guidance. */}
         <Button
+          data-fixed-colour
           variant="contained"
           disableElevation
           onClick={() => onReject(rejectionReason(typed))}
@@ -90,6 +92,7 @@ export function InstallmentDialog({
           </Button>
         )}
         <Button
+          data-fixed-colour
           variant="contained"
           disableElevation
           onClick={onConfirm}

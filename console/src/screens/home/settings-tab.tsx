@@ -16,6 +16,8 @@ import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { palette } from '../../lib/palette';
+import { WIDE_LAYOUT_MEDIA } from '../../lib/wide-layout';
+import { DESK_COLUMN_PADDING } from '../../lib/phone-column-width';
 
 // Only logout acts; the other entries are there for what the console will offer.
 const ENTRIES: readonly { readonly icon: SvgIconComponent; readonly title: string }[] = [
@@ -63,7 +65,7 @@ function SettingTile({
 /** Account and administration entries; only logout acts. */
 export function SettingsTab({ onLogout }: { onLogout: () => void }) {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }}>
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 2, [WIDE_LAYOUT_MEDIA]: { px: DESK_COLUMN_PADDING } }}>
       <Box sx={{ bgcolor: palette.white, borderRadius: '16px', overflow: 'hidden' }}>
         <List disablePadding aria-label="सेटिंग्स">
           {ENTRIES.map((entry) => (
