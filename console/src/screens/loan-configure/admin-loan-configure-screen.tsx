@@ -25,12 +25,8 @@ import { OfferStyles } from './offer-styles';
 import { RequestCard, SummaryCard, KfsButton } from './offer-summary';
 import { NotesSection, PenaltySection, QrSection } from './offer-terms-sections';
 
-/**
- * The buttons with the form's first half, its second half, the notes, then the schedule's preview.
- * The notes are a slice of their own: their box measures its text as it mounts, which lays out all
- * that is new on the page at that moment.
- */
-const SCREEN_PARTS = 4;
+/** The form's two halves, then the schedule's preview. */
+const SCREEN_PARTS = 3;
 
 export interface AdminLoanConfigureScreenProps {
   readonly applicationId: string;
@@ -78,7 +74,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
   );
   const [isSubmitting, setIsSubmitting] = useState(false);
 
-  // The frame that answers the tap draws the app bar, the request and the figures; the buttons, the
+  // The frame that answers the tap draws the app bar, the request, the figures and the buttons; the
   // form and the preview follow in later slices. Built at once, the whole screen was one task of half
   // a second on a slow phone, and the closing sheet's slide measured all of it in that same task.
   const [parts, setParts] = useState(0);
@@ -223,7 +219,7 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
         purpose={textForm(field(application, 'purpose')) ?? OFFER_TEXTS.defaultPurpose}
       />
       <SummaryCard store={store} />
-      {parts >= 1 && <KfsButton onDownload={downloadKfs} buttonRef={kfsRef} />}
+      <KfsButton onDownload={downloadKfs} buttonRef={kfsRef} />
     </>
   );
   const preview = (
@@ -286,12 +282,12 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
             />
             <PenaltySection store={store} inputRef={penaltyRef} />
             <DateSection store={store} />
+            <NotesSection store={store} />
           </>
         )}
-        {parts >= 3 && <NotesSection store={store} />}
         {parts >= SCREEN_PARTS && !wide && preview}
       </main>
-      {parts >= 1 && <BottomBar isSubmitting={isSubmitting} onCancel={close} onApprove={submitOffer} />}
+      <BottomBar isSubmitting={isSubmitting} onCancel={close} onApprove={submitOffer} />
       {/* After the form and its buttons, so Tab reaches the column at the right last, as it reads. */}
       {wide && (
         <aside className="offer-aside">
