@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -24,6 +24,9 @@ import { TenureSection, DateSection, PreviewCard } from './offer-schedule-sectio
 import { OfferStyles } from './offer-styles';
 import { RequestCard, SummaryCard, KfsButton } from './offer-summary';
 import { NotesSection, PenaltySection, QrSection } from './offer-terms-sections';
+
+/** The form's two halves, then the schedule's preview. */
+const SCREEN_PARTS = 3;
 
 export interface AdminLoanConfigureScreenProps {
   readonly applicationId: string;
@@ -70,6 +73,14 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
     }),
   );
   const [isSubmitting, setIsSubmitting] = useState(false);
+
+  // The frame that answers the tap draws the app bar, the request, the figures and the buttons; the
+  // form and the preview follow in later slices. Built at once, the whole screen was one task of half
+  // a second on a slow phone, and the closing sheet's slide measured all of it in that same task.
+  const [parts, setParts] = useState(0);
+  useEffect(() => {
+    if (parts < SCREEN_PARTS) startTransition(() => setParts(parts + 1));
+  }, [parts]);
 
   // Answers that arrive after the screen has closed are dropped.
   const open = useRef(true);
@@ -226,56 +237,62 @@ export function AdminLoanConfigureScreen(props: AdminLoanConfigureScreenProps) {
       <OfferAppBar onBack={close} />
       <main className="offer-body">
         {!wide && overview}
-        <>
-          <h2 className="offer-heading">ऋण की शर्तें भरें (Configure Loan Offer)</h2>
-          <NumberSection
-            title="स्वीकृत ऋण राशि (Approved Amount ₹)"
-            name="स्वीकृत ऋण राशि"
-            store={store}
-            field="amount"
-            text="amountText"
-            placeholder="जैसे: 50000"
-            prefix="₹ "
-            inputMode="numeric"
-            inputRef={amountRef}
-          />
-          <DeductionSection store={store} inputRef={deductionRef} />
-          <NumberSection
-            title="पंजीकरण शुल्क (Registration Charges / Upfront Fee ₹)"
-            name="पंजीकरण शुल्क"
-            store={store}
-            field="fee"
-            text="feeText"
-            placeholder="जैसे: 500"
-            prefix="₹ "
-            inputMode="numeric"
-            inputRef={feeRef}
-          />
-          <QrSection store={store} onPick={pickQrCodeImage} />
-          <TenureSection store={store} sliderRef={tenureRef} />
-          <NumberSection
-            title="ब्याज दर (% प्रति वर्ष)"
-            name="ब्याज दर"
-            store={store}
-            field="rate"
-            text="rateText"
-            placeholder="जैसे: 12.0"
-            suffix=" % / Year"
-            inputMode="decimal"
-            inputRef={rateRef}
-          />
-          <PenaltySection store={store} inputRef={penaltyRef} />
-          <DateSection store={store} />
-          <NotesSection store={store} />
-        </>
-        {!wide && preview}
+        {parts >= 1 && (
+          <>
+            <h2 className="offer-heading">ऋण की शर्तें भरें (Configure Loan Offer)</h2>
+            <NumberSection
+              title="स्वीकृत ऋण राशि (Approved Amount ₹)"
+              name="स्वीकृत ऋण राशि"
+              store={store}
+              field="amount"
+              text="amountText"
+              placeholder="जैसे: 50000"
+              prefix="₹ "
+              inputMode="numeric"
+              inputRef={amountRef}
+            />
+            <DeductionSection store={store} inputRef={deductionRef} />
+            <NumberSection
+              title="पंजीकरण शुल्क (Registration Charges / Upfront Fee ₹)"
+              name="पंजीकरण शुल्क"
+              store={store}
+              field="fee"
+              text="feeText"
+              placeholder="जैसे: 500"
+              prefix="₹ "
+              inputMode="numeric"
+              inputRef={feeRef}
+            />
+            <QrSection store={store} onPick={pickQrCodeImage} />
+          </>
+        )}
+        {parts >= 2 && (
+          <>
+            <TenureSection store={store} sliderRef={tenureRef} />
+            <NumberSection
+              title="ब्याज दर (% प्रति वर्ष)"
+              name="ब्याज दर"
+              store={store}
+              field="rate"
+              text="rateText"
+              placeholder="जैसे: 12.0"
+              suffix=" % / Year"
+              inputMode="decimal"
+              inputRef={rateRef}
+            />
+            <PenaltySection store={store} inputRef={penaltyRef} />
+            <DateSection store={store} />
+            <NotesSection store={store} />
+          </>
+        )}
+        {parts >= SCREEN_PARTS && !wide && preview}
       </main>
       <BottomBar isSubmitting={isSubmitting} onCancel={close} onApprove={submitOffer} />
       {/* After the form and its buttons, so Tab reaches the column at the right last, as it reads. */}
       {wide && (
         <aside className="offer-aside">
           {overview}
-          {preview}
+          {parts >= SCREEN_PARTS && preview}
         </aside>
       )}
       {askingToDiscard && <DiscardDialog onDiscard={close} onStay={() => setAskingToDiscard(false)} />}
