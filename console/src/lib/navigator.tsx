@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { exitApp, setBackHandler } from '../platform/back-button';
+import { useWideLayout } from './wide-layout';
 
 export interface Navigator {
   /** Shows `screen` on top; resolves with its result when it pops (undefined when it is removed otherwise). */
@@ -217,6 +218,7 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
   return (
     <NavigatorContext.Provider value={navigator}>
       <LayerContext.Provider value={layerRegistry}>
+      <DeskEscape />
       {stack.map((e, i) => (
         <ScreenSlot key={e.key} active={i === stack.length - 1}>
           {e.element}
@@ -225,6 +227,13 @@ export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }
       </LayerContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+// On the desk layout a keyboard is at hand: Escape closes the top layer or
+// screen for every screen on the stack, the way back does.
+function DeskEscape() {
+  useEscapeCloses(useWideLayout());
+  return null;
 }
 
 function ScreenSlot({ active, children }: { active: boolean; children: ReactNode }) {

@@ -16,7 +16,6 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import FolderSharedIcon from '@mui/icons-material/FolderShared';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useEscapeKey } from '../../lib/escape-key';
 import { useBackCloses, useIsTopScreen, useNavigator } from '../../lib/navigator';
 import { useWideLayout } from '../../lib/wide-layout';
 import { useAdminApi } from '../../lib/service-context';
@@ -208,7 +207,6 @@ export function AdminCustomerDetailScreen({ customerId, pane }: AdminCustomerDet
   const closePane = pane?.close ?? noop;
   // In the pane, back and Escape close one layer each: the loan sheet (its own), then the page.
   useBackCloses(paneShown && openLoan === undefined, closePane);
-  useEscapeKey(paneShown, () => (openLoan !== undefined ? setOpenLoan(undefined) : closePane()));
 
   const openDocuments = useCallback(() => {
     // Built in slices between frames, so the tap's frame is not held up by five cards at once.

@@ -15,10 +15,9 @@ import CreditCardOutlinedIcon from '@mui/icons-material/CreditCardOutlined';
 import FaceRetouchingNaturalIcon from '@mui/icons-material/FaceRetouchingNatural';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useEscapeKey } from '../../lib/escape-key';
-import { useIsTopScreen, useNavigator } from '../../lib/navigator';
+import { useNavigator } from '../../lib/navigator';
 import { PHONE_COLUMN_WIDTH } from '../../lib/phone-column-width';
-import { WIDE_LAYOUT_MEDIA, useWideLayout } from '../../lib/wide-layout';
+import { WIDE_LAYOUT_MEDIA } from '../../lib/wide-layout';
 import { useSnackbar } from '../../lib/snackbar';
 import { useSettings } from '../../lib/settings-context';
 import { field, type JsonObject, type JsonValue } from '../../services/json-value';
@@ -115,9 +114,6 @@ export function AdminDocumentViewerScreen({ customer }: { customer: JsonObject }
   const snackbar = useSnackbar();
   const header = viewerHeaderTexts(customer);
   const settings = useSettings();
-  const onTop = useIsTopScreen();
-  const wide = useWideLayout();
-  useEscapeKey(wide && onTop, () => navigator.pop());
 
   const openFullImage = (entry: DocumentEntry, value: JsonValue | undefined) => {
     if (resolveImageSource(value, settings).kind === 'none') {

@@ -8,9 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useEscapeKey } from '../../lib/escape-key';
-import { useIsTopScreen, useNavigator } from '../../lib/navigator';
-import { useWideLayout } from '../../lib/wide-layout';
+import { useNavigator } from '../../lib/navigator';
 import { useSnackbar } from '../../lib/snackbar';
 import { failureText } from '../../services/admin-api-service';
 import type { JsonObject, JsonValue } from '../../services/json-value';
@@ -61,9 +59,6 @@ export function FullImageView({
   saver?: FileSaver;
 }) {
   const navigator = useNavigator();
-  const onTop = useIsTopScreen();
-  const wide = useWideLayout();
-  useEscapeKey(wide && onTop, () => navigator.pop());
   const snackbar = useSnackbar();
   const source = useImageSource(value);
   const url = useImageUrl(source);

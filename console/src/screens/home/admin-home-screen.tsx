@@ -27,7 +27,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { BrandLogo } from '../../ui/brand-logo';
 import { useEdgeSwipe } from '../../ui/edge-swipe';
-import { useBackCloses, useEscapeCloses, useIsTopScreen } from '../../lib/navigator';
+import { useBackCloses, useIsTopScreen } from '../../lib/navigator';
 import { useCustomersQuery, useDashboardQuery, useLoansQuery, useReportsQuery } from '../../lib/queries';
 import { useAdminApi } from '../../lib/service-context';
 import { useSnackbar, useSnackbarInset } from '../../lib/snackbar';
@@ -142,8 +142,6 @@ function HomeShell({ onSignedOut }: Pick<AdminHomeScreenProps, 'onSignedOut'>) {
   // The desk layout's menu is always there: a drawer opened on a phone closes as the window widens.
   const drawerShown = drawerOpen && !wide;
   const onTop = useIsTopScreen();
-  // A keyboard is expected at a desk: Escape closes what is on top, as back does.
-  useEscapeCloses(wide);
   // With no bottom bar on the desk layout, messages sit at the window's foot.
   useSnackbarInset(wide ? 0 : BOTTOM_BAR_HEIGHT, onTop);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
